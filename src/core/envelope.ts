@@ -1,0 +1,32 @@
+// The back end's answer envelope and the paged result, shared by the API client and its callers.
+import type { QueryValue } from '@/platform/http'
+
+export interface Envelope<T = unknown> {
+  code: number
+  message?: string
+  data: T
+  totalCount?: number
+}
+
+export interface PageResult<T> {
+  records: T[]
+  total: number
+}
+
+export type RequestMethod = 'GET' | 'POST' | 'PUT'
+
+export interface RequestOptions {
+  /** Path below the base address, beginning with "/", path parameters already filled in. */
+  url: string
+  method?: RequestMethod
+  /** GET: query parameters (unset values are left out); POST/PUT: the JSON body. */
+  data?: Record<string, unknown>
+  /** Milliseconds; 30000 when not given. */
+  timeout?: number
+  /** Failures other than 401 show no toast. */
+  silent?: boolean
+  /** A 401 answer shows no toast, keeps the token and does not leave the page. */
+  skipAuthRedirect?: boolean
+}
+
+export type Filters = Record<string, QueryValue>

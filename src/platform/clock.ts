@@ -1,0 +1,4 @@
+/** The local clock, in milliseconds since the epoch. */
+export function now(): number {
+  return Date.now()
+}

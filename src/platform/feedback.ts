@@ -1,0 +1,81 @@
+// Toasts, modal dialogs and the blocking loading indicator. The state lives here; FeedbackLayer.vue
+// draws it.
+import { shallowReactive, shallowRef } from 'vue'
+
+export const TOAST_MS = 2000
+
+export interface ToastState {
+  id: number
+  text: string
+}
+
+export interface ModalOptions {
+  title?: string
+  content: string
+  /** Defaults to "确定". */
+  confirmText?: string
+  /** Defaults to "取消". */
+  cancelText?: string
+  /** Defaults to true. */
+  showCancel?: boolean
+}
+
+export interface ModalState {
+  id: number
+  title: string
+  content: string
+  confirmText: string
+  cancelText: string
+  showCancel: boolean
+  resolve: (confirmed: boolean) => void
+}
+
+export const toast = shallowRef<ToastState | null>(null)
+export const modals = shallowReactive<ModalState[]>([])
+export const loadingText = shallowRef<string | null>(null)
+
+let nextId = 1
+let toastTimer: ReturnType<typeof setTimeout> | undefined
+
+/** Shows a short text; a later toast replaces one still showing. */
+export function showToast(text: string, durationMs = TOAST_MS): void {
+  clearTimeout(toastTimer)
+  const current = { id: nextId++, text }
+  toast.value = current
+  toastTimer = setTimeout(() => {
+    if (toast.value === current) toast.value = null
+  }, durationMs)
+}
+
+export function hideToast(): void {
+  clearTimeout(toastTimer)
+  toast.value = null
+}
+
+/** Resolves true when the user confirms, false when they cancel. */
+export function showModal(options: ModalOptions): Promise<boolean> {
+  return new Promise((resolve) => {
+    const state: ModalState = {
+      id: nextId++,
+      title: options.title ?? '',
+      content: options.content,
+      confirmText: options.confirmText ?? '确定',
+      cancelText: options.cancelText ?? '取消',
+      showCancel: options.showCancel ?? true,
+      resolve: (confirmed) => {
+        const at = modals.indexOf(state)
+        if (at >= 0) modals.splice(at, 1)
+        resolve(confirmed)
+      },
+    }
+    modals.push(state)
+  })
+}
+
+export function showLoading(text: string): void {
+  loadingText.value = text
+}
+
+export function hideLoading(): void {
+  loadingText.value = null
+}

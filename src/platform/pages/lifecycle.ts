@@ -1,0 +1,127 @@
+// Page lifecycle hooks. A page component registers its handlers during setup; the page stack raises
+// them: load (once, with the query), show (each time the page becomes visible), pull-down refresh,
+// reach bottom, unload (once).
+import { inject, type InjectionKey } from 'vue'
+
+export type PageQuery = Record<string, string>
+
+type Handler<A extends unknown[] = []> = (...args: A) => unknown
+
+export class PageContext {
+  readonly loadHandlers: Handler<[PageQuery]>[] = []
+  readonly showHandlers: Handler[] = []
+  readonly pullDownHandlers: Handler[] = []
+  readonly reachBottomHandlers: Handler[] = []
+  readonly unloadHandlers: Handler[] = []
+  /** Set by the frame that draws the page: hides the pull-down indicator. */
+  stopRefresh: () => void = () => {}
+
+  loaded = false
+  unloaded = false
+  private showPending = false
+
+  constructor(
+    readonly id: number,
+    readonly path: string,
+    readonly query: PageQuery,
+  ) {}
+
+  /** Route identity as the stack reports it: the path without the leading slash. */
+  get route(): string {
+    return this.path.replace(/^\//, '')
+  }
+
+  get pullDownEnabled(): boolean {
+    return this.pullDownHandlers.length > 0
+  }
+
+  /** Called by the frame once the page component has been set up and mounted. */
+  mounted(visible: boolean): void {
+    if (this.loaded || this.unloaded) return
+    this.loaded = true
+    for (const h of this.loadHandlers) h({ ...this.query })
+    if (visible || this.showPending) this.show()
+  }
+
+  show(): void {
+    if (this.unloaded) return
+    if (!this.loaded) {
+      this.showPending = true
+      return
+    }
+    this.showPending = false
+    for (const h of this.showHandlers) h()
+  }
+
+  hidden(): void {
+    this.showPending = false
+  }
+
+  unload(): void {
+    if (this.unloaded) return
+    this.unloaded = true
+    if (this.loaded) for (const h of this.unloadHandlers) h()
+  }
+
+  /**
+   * Runs the pull-down handlers. When they return promises, the result settles once all of them
+   * have; null means the page stops the indicator itself.
+   */
+  pullDown(): Promise<void> | null {
+    const pending = this.pullDownHandlers.map((h) => h()).filter(isThenable)
+    return pending.length > 0 ? Promise.allSettled(pending).then(() => undefined) : null
+  }
+
+  reachBottom(): void {
+    for (const h of this.reachBottomHandlers) h()
+  }
+}
+
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return typeof (value as PromiseLike<unknown> | null)?.then === 'function'
+}
+
+export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('page')
+
+function current(hook: string): PageContext {
+  const ctx = inject(PAGE_CONTEXT, null)
+  if (!ctx) throw new Error(`${hook} must be called in the setup of a page component`)
+  return ctx
+}
+
+export function onPageLoad(handler: (query: PageQuery) => unknown): void {
+  current('onPageLoad').loadHandlers.push(handler)
+}
+
+export function onPageShow(handler: () => unknown): void {
+  current('onPageShow').showHandlers.push(handler)
+}
+
+/**
+ * Enables pull-down refresh on this page. The indicator stays until the page stops it, either by
+ * calling `stopPullDownRefresh` or, when the handler returns a promise, once that promise settles.
+ */
+export function onPullDownRefresh(handler: () => unknown): void {
+  current('onPullDownRefresh').pullDownHandlers.push(handler)
+}
+
+/** Raised when the page is scrolled to within about 50 px of the end of its content. */
+export function onReachBottom(handler: () => unknown): void {
+  current('onReachBottom').reachBottomHandlers.push(handler)
+}
+
+export function onPageUnload(handler: () => unknown): void {
+  current('onPageUnload').unloadHandlers.push(handler)
+}
+
+/** The page this component belongs to: its route, query and the pull-down stop. */
+export function usePage(): Pick<PageContext, 'id' | 'path' | 'route' | 'query'> & { stopPullDownRefresh: () => void } {
+  const ctx = current('usePage')
+  return {
+    id: ctx.id,
+    path: ctx.path,
+    route: ctx.route,
+    query: ctx.query,
+    stopPullDownRefresh: () => ctx.stopRefresh(),
+  }
+}
