@@ -1,0 +1,80 @@
+// The theme: a mode chosen by the user ("auto" follows the system), the chrome colours that match it,
+// and the class every page puts on its root.
+import { computed, ref, type ComputedRef } from 'vue'
+import { defineStore } from 'pinia'
+import { readText, writeText } from '@/platform/storage'
+import { readSystemTheme, watchSystemTheme, type SystemTheme } from '@/platform/systemTheme'
+import { setNavigationBarStyle, setTabBarStyle } from '@/platform/chrome'
+
+export type ThemeMode = 'auto' | 'light' | 'dark'
+export type ThemeClass = 't-light' | 't-dark'
+
+export const THEME_KEY = 'veltrix_theme'
+const MODES: readonly ThemeMode[] = ['auto', 'light', 'dark']
+
+function isMode(value: unknown): value is ThemeMode {
+  return MODES.includes(value as ThemeMode)
+}
+
+const CHROME = {
+  light: {
+    nav: { textColor: '#000000', backgroundColor: '#FFFFFF' },
+    tab: { color: '#909399', selectedColor: '#3B82F6', backgroundColor: '#FFFFFF', borderStyle: 'black' },
+  },
+  dark: {
+    nav: { textColor: '#ffffff', backgroundColor: '#222D3D' },
+    tab: { color: '#6B7888', selectedColor: '#3B82F6', backgroundColor: '#222D3D', borderStyle: 'white' },
+  },
+} as const
+
+export const useThemeStore = defineStore('theme', () => {
+  const mode = ref<ThemeMode>('auto')
+  const systemTheme = ref<SystemTheme>('light')
+  const resolved = computed<SystemTheme>(() => (mode.value === 'auto' ? systemTheme.value : mode.value))
+  const isDark = computed(() => resolved.value === 'dark')
+  let unwatch: (() => void) | null = null
+
+  function applyChrome(): void {
+    const colours = isDark.value ? CHROME.dark : CHROME.light
+    try {
+      setNavigationBarStyle(colours.nav)
+    } catch {
+      // a failed restyle leaves that bar as it was
+    }
+    try {
+      setTabBarStyle(colours.tab)
+    } catch {
+      // as above
+    }
+    // The area around the pages (desktop margins, the pull-down gap) follows the palette too.
+    document.documentElement.classList.toggle('t-dark', isDark.value)
+    document.documentElement.classList.toggle('t-light', !isDark.value)
+  }
+
+  function init(): void {
+    const stored = readText(THEME_KEY)
+    if (isMode(stored)) mode.value = stored
+    systemTheme.value = readSystemTheme()
+    unwatch?.()
+    unwatch = watchSystemTheme((theme) => {
+      systemTheme.value = theme
+      applyChrome()
+    })
+    applyChrome()
+  }
+
+  function setMode(next: ThemeMode): void {
+    if (!isMode(next)) return
+    mode.value = next
+    writeText(THEME_KEY, next)
+    applyChrome()
+  }
+
+  return { mode, systemTheme, resolved, isDark, init, setMode, applyChrome }
+})
+
+/** "t-dark" while the theme is dark, else "t-light"; follows changes at once. */
+export function useThemeClass(): ComputedRef<ThemeClass> {
+  const theme = useThemeStore()
+  return computed(() => (theme.isDark ? 't-dark' : 't-light'))
+}
