@@ -1,3 +1,17 @@
-import { createApp, h } from 'vue'
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import '@/platform/platform.css'
+import '@/styles/palette.css'
+import PageStackHost from '@/platform/pages/PageStackHost.vue'
+import { installPages } from '@/platform/pages/host'
+import { routes, LOGIN_PATH } from '@/core/routes'
+import { useThemeStore } from '@/stores/theme'
 
-createApp({ render: () => h('div', 'Veltrix') }).mount('#app')
+const app = createApp(PageStackHost)
+const pinia = createPinia()
+app.use(pinia)
+
+// The theme comes first so that the first page paints in its final colours.
+useThemeStore(pinia).init()
+installPages({ pages: routes, startPath: LOGIN_PATH })
+app.mount('#app')

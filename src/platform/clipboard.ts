@@ -11,7 +11,7 @@ function copyWithTextarea(text: string): boolean {
   const previous = selection && selection.rangeCount > 0 ? selection.getRangeAt(0) : null
   area.select()
   area.setSelectionRange(0, text.length)
-  let ok = false
+  let ok: boolean
   try {
     ok = document.execCommand('copy')
   } catch {

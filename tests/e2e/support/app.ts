@@ -1,0 +1,75 @@
+// Starts what a browser test needs: the built client behind the reference back end (or behind a
+// bare static server), and a phone-sized browser page on it.
+import { mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { BrowserContext, Page } from 'playwright-core'
+import { sharedBrowser } from './browser'
+import { serveStatic } from './static-server'
+import { E2E_DIST } from './paths'
+
+export interface StartOptions {
+  /** "reference" (default): the reference back end with demo data; "none": static files only. */
+  backend?: 'reference' | 'none'
+  colorScheme?: 'light' | 'dark'
+  /** Route to open first (default: the start page). */
+  path?: string
+  /** Skip opening the first page, e.g. to route requests or seed storage first. */
+  skipOpen?: boolean
+}
+
+export interface AppUnderTest {
+  baseUrl: string
+  page: Page
+  context: BrowserContext
+  outboxDir: string
+  /** Opens a route of the app in the page ("/pages/alarm/list"). */
+  goto(path?: string): Promise<void>
+  close(): Promise<void>
+}
+
+async function startBackend(kind: 'reference' | 'none', workDir: string) {
+  if (kind === 'none') return serveStatic(E2E_DIST)
+  const { buildApp } = await import('../../../server/src/app')
+  const server = await buildApp({
+    dbFile: join(workDir, 'veltrix.db'),
+    outboxDir: join(workDir, 'outbox'),
+    distDir: E2E_DIST,
+    seed: true,
+    logger: false,
+  })
+  const url = await server.listen({ port: 0, host: '127.0.0.1' })
+  return { url, close: () => server.close() }
+}
+
+export async function startApp(options: StartOptions = {}): Promise<AppUnderTest> {
+  const workDir = await mkdtemp(join(tmpdir(), 'veltrix-e2e-'))
+  const backend = await startBackend(options.backend ?? 'reference', workDir)
+  const browser = await sharedBrowser()
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    colorScheme: options.colorScheme ?? 'light',
+  })
+  const page = await context.newPage()
+  const goto = async (path = '/pages/login/index') => {
+    await page.goto(`${backend.url}/#${path}`)
+  }
+  if (!options.skipOpen) await goto(options.path)
+  return {
+    baseUrl: backend.url,
+    page,
+    context,
+    outboxDir: join(workDir, 'outbox'),
+    goto,
+    close: async () => {
+      await context.close()
+      await backend.close()
+      await rm(workDir, { recursive: true, force: true })
+    },
+  }
+}
