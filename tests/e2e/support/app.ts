@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import type { BrowserContext, Page } from 'playwright-core'
 import { sharedBrowser } from './browser'
 import { serveStatic } from './static-server'
-import { E2E_DIST } from './paths'
+import { E2E_DIST, SHELL_DIST } from './paths'
 
 export interface StartOptions {
   /** "reference" (default): the reference back end with demo data; "none": static files only. */
@@ -42,19 +42,39 @@ async function startBackend(kind: 'reference' | 'none', workDir: string) {
   return { url, close: () => server.close() }
 }
 
-export async function startApp(options: StartOptions = {}): Promise<AppUnderTest> {
-  const workDir = await mkdtemp(join(tmpdir(), 'veltrix-e2e-'))
-  const backend = await startBackend(options.backend ?? 'reference', workDir)
+/** A 390×844 touch phone in Chinese, in Shanghai time. */
+export async function phoneContext(colorScheme: 'light' | 'dark' = 'light'): Promise<BrowserContext> {
   const browser = await sharedBrowser()
-  const context = await browser.newContext({
+  return browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
-    colorScheme: options.colorScheme ?? 'light',
+    colorScheme,
   })
+}
+
+/** The bare platform with three fixture pages ("/tab/a", "/tab/b", "/detail"). */
+export async function startShellFixture(): Promise<{ url: string; page: Page; close: () => Promise<void> }> {
+  const server = await serveStatic(SHELL_DIST)
+  const context = await phoneContext()
+  const page = await context.newPage()
+  return {
+    url: server.url,
+    page,
+    close: async () => {
+      await context.close()
+      await server.close()
+    },
+  }
+}
+
+export async function startApp(options: StartOptions = {}): Promise<AppUnderTest> {
+  const workDir = await mkdtemp(join(tmpdir(), 'veltrix-e2e-'))
+  const backend = await startBackend(options.backend ?? 'reference', workDir)
+  const context = await phoneContext(options.colorScheme)
   const page = await context.newPage()
   const goto = async (path = '/pages/login/index') => {
     await page.goto(`${backend.url}/#${path}`)

@@ -1,6 +1,7 @@
 // Builds the client once for all browser tests, with the demo account of the reference back end.
 import { build } from 'vite'
-import { E2E_DIST, ROOT, DEMO_PASSWORD } from './paths'
+import vue from '@vitejs/plugin-vue'
+import { E2E_DIST, ROOT, DEMO_PASSWORD, SHELL_DIST, SHELL_FIXTURE } from './paths'
 
 export default async function setup(): Promise<void> {
   process.env.VITE_API_BASE = ''
@@ -11,5 +12,13 @@ export default async function setup(): Promise<void> {
     root: ROOT,
     logLevel: 'warn',
     build: { outDir: E2E_DIST, emptyOutDir: true },
+  })
+  await build({
+    root: SHELL_FIXTURE,
+    configFile: false,
+    logLevel: 'warn',
+    plugins: [vue()],
+    resolve: { alias: { '@': ROOT + 'src' } },
+    build: { outDir: SHELL_DIST, emptyOutDir: true },
   })
 }

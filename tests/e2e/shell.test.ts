@@ -1,0 +1,95 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { startShellFixture } from './support/app'
+import { pullDown } from './support/touch'
+
+declare global {
+  interface Window {
+    shellEvents: string[]
+  }
+}
+
+let shell: Awaited<ReturnType<typeof startShellFixture>>
+let page: Page
+
+const events = () => page.evaluate(() => window.shellEvents.splice(0))
+const visiblePage = () => page.locator('.page-frame:visible')
+const scrollTop = () => page.locator('.page-frame:visible .page-scroll').evaluate((el) => el.scrollTop)
+
+beforeAll(async () => {
+  shell = await startShellFixture()
+  page = shell.page
+})
+afterAll(() => shell.close())
+beforeEach(async () => {
+  await page.goto(`${shell.url}/#/tab/a`)
+  await page.reload()
+  await visiblePage().locator('.note').waitFor()
+  await events()
+})
+
+describe('the page stack in a browser', () => {
+  it('keeps a tab page state and scroll position across tab switches, raising only show', async () => {
+    await page.fill('.note', 'kept')
+    await page.locator('.page-frame:visible .page-scroll').evaluate((el) => el.scrollTo(0, 600))
+    await page.click('.tab-bar-item:has-text("乙")')
+    await expect.poll(() => page.locator('.nav-title').textContent()).toBe('乙页')
+    await page.click('.tab-bar-item:has-text("甲")')
+    await expect.poll(() => page.locator('.nav-title').textContent()).toBe('甲页')
+    expect(await page.inputValue('.note')).toBe('kept')
+    expect(await scrollTop()).toBe(600)
+    expect(await events()).toEqual(['load b', 'show b', 'show a'])
+    expect(await page.locator('.tab-bar-item-on').textContent()).toContain('甲')
+  })
+
+  it('writes the route in the address, reopens it alone on reload, and reads the query as text', async () => {
+    await page.click('.open-detail')
+    await visiblePage().locator('.detail-id').waitFor()
+    expect(new URL(page.url()).hash).toBe('#/detail?id=12')
+    expect(await page.locator('.detail-id').textContent()).toBe('string:12')
+    await expect.poll(() => page.locator('.nav-back').count()).toBe(1)
+    await page.reload()
+    await visiblePage().locator('.detail-id').waitFor()
+    expect(await page.locator('.nav-back').count()).toBe(0)
+    expect(await page.locator('.tab-bar').count()).toBe(0)
+  })
+
+  it('goes back one page with the browser back button and the back control', async () => {
+    await page.click('.open-detail')
+    await visiblePage().locator('.detail-id').waitFor()
+    await page.goBack()
+    await visiblePage().locator('.note').waitFor()
+    expect(new URL(page.url()).hash).toBe('#/tab/a')
+    await page.click('.open-detail')
+    await visiblePage().locator('.detail-id').waitFor()
+    await page.click('.nav-back')
+    await visiblePage().locator('.note').waitFor()
+    expect(await page.locator('.page-frame').count()).toBe(1)
+    expect(await events()).toEqual(['load detail 12', 'unload detail', 'show a', 'load detail 12', 'unload detail', 'show a'])
+  })
+
+  it('shows one toast at a time, the later replacing the earlier', async () => {
+    await page.click('.tab-bar-item:has-text("乙")')
+    await page.click('.toast-one')
+    await page.click('.toast-two')
+    const toasts = page.locator('[role="status"].toast')
+    await expect.poll(() => toasts.allTextContents()).toEqual(['第二条'])
+    await expect.poll(() => toasts.count(), { timeout: 4000 }).toBe(0)
+  })
+
+  it('raises pull-down on a page that registers it, holding the indicator until the handler settles', async () => {
+    await pullDown(page, { x: 200, y: 200 }, 300)
+    await expect.poll(() => page.locator('.pull-indicator:visible').textContent()).toContain('正在刷新')
+    await expect.poll(() => page.locator('.refreshes').textContent()).toBe('1')
+    await expect.poll(() => page.locator('.page-frame:visible .pull-indicator').evaluate((el) => el.clientHeight)).toBe(0)
+    expect(await events()).toEqual(['pull a'])
+  })
+
+  it('does nothing on a pull-down of a page without the hook', async () => {
+    await page.click('.tab-bar-item:has-text("乙")')
+    await events()
+    await pullDown(page, { x: 200, y: 200 }, 300)
+    expect(await page.locator('.page-frame:visible .pull-indicator').evaluate((el) => el.clientHeight)).toBe(0)
+    expect(await events()).toEqual([])
+  })
+})
