@@ -1,0 +1,96 @@
+// The one way to the back end: base address, bearer token, time-out, envelope check, a toast for
+// every failure the caller did not silence, and the way back to sign-in on an expired session.
+// No retries, no queue, no de-duplication: each call is one HTTP exchange.
+import { httpSend, type QueryValue } from '@/platform/http'
+import { showToast } from '@/platform/feedback'
+import { resolveApiBase } from './apiBase'
+import { clearToken, getToken } from './token'
+import { currentRoute, restartAt } from './navigation'
+import { LOGIN_PATH, LOGIN_ROUTE } from './routes'
+import type { Envelope, Filters, PageResult, RequestOptions } from './envelope'
+
+export const DEFAULT_TIMEOUT_MS = 30_000
+
+export const NETWORK_TEXT = '网络异常，请检查服务器地址是否可达'
+export const EXPIRED_TOAST = '登录已过期，请重新登录'
+export const EXPIRED_TEXT = '登录已过期'
+export const BAD_FORMAT_TEXT = '响应格式异常'
+export const FAILED_TEXT = '请求失败'
+
+function toQuery(data: Record<string, unknown> | undefined): Record<string, QueryValue> | undefined {
+  if (!data) return undefined
+  const query: Record<string, QueryValue> = {}
+  for (const [key, value] of Object.entries(data)) {
+    // An unset filter is left out rather than sent empty.
+    if (value === undefined || value === null || value === '') continue
+    query[key] = typeof value === 'object' ? JSON.stringify(value) : (value as QueryValue)
+  }
+  return query
+}
+
+function isEnvelope(body: unknown): body is Envelope<unknown> {
+  return typeof body === 'object' && body !== null && !Array.isArray(body) && 'code' in body
+}
+
+function fail(text: string, toast: boolean): never {
+  if (toast) showToast(text)
+  throw new Error(text)
+}
+
+export async function request<T = unknown>(options: RequestOptions): Promise<Envelope<T>> {
+  const method = options.method ?? 'GET'
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' }
+  // Read at every call, so a cleared token stops being sent at once.
+  const token = getToken()
+  if (token) headers.Authorization = 'Bearer ' + token
+
+  let status: number
+  let body: unknown
+  try {
+    const answer = await httpSend({
+      method,
+      url: resolveApiBase() + options.url,
+      headers,
+      query: method === 'GET' ? toQuery(options.data) : undefined,
+      body: method === 'GET' ? undefined : options.data,
+      timeout: options.timeout ?? DEFAULT_TIMEOUT_MS,
+    })
+    status = answer.status
+    body = answer.body
+  } catch (err) {
+    if (!options.silent) showToast(NETWORK_TEXT)
+    const own = err instanceof Error ? err.message : ''
+    throw new Error(own || NETWORK_TEXT, { cause: err })
+  }
+
+  if (status === 401) {
+    if (!options.skipAuthRedirect) {
+      // Shown even for silent calls: the user must learn why they are sent back.
+      showToast(EXPIRED_TOAST)
+      clearToken()
+      // Only the first of several expired answers restarts; the later ones find sign-in on top.
+      if (currentRoute() !== LOGIN_ROUTE) restartAt(LOGIN_PATH)
+    }
+    throw new Error(EXPIRED_TEXT)
+  }
+
+  if (!isEnvelope(body)) fail(BAD_FORMAT_TEXT, !options.silent)
+  if (body.code !== 200) {
+    const message = typeof body.message === 'string' && body.message !== '' ? body.message : FAILED_TEXT
+    fail(message, !options.silent)
+  }
+  return body as Envelope<T>
+}
+
+function toTotal(value: unknown, fallback: number): number {
+  if (typeof value === 'number' && Number.isFinite(value)) return value
+  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value))) return Number(value)
+  return fallback
+}
+
+/** GET of one page of a list; the path already ends with the page number and the page size. */
+export async function requestPage<T>(url: string, filters?: Filters): Promise<PageResult<T>> {
+  const envelope = await request<unknown>({ url, data: filters })
+  const records = Array.isArray(envelope.data) ? (envelope.data as T[]) : []
+  return { records, total: toTotal(envelope.totalCount, records.length) }
+}

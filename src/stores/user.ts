@@ -1,0 +1,95 @@
+// The session: token, profile and permission codes of the signed-in user.
+import { computed, ref } from 'vue'
+import { defineStore } from 'pinia'
+import * as userApi from '@/api/user'
+import type { UserId } from '@/api/user'
+import { clearToken, getToken, setToken } from '@/core/token'
+import { useDirectoryStore } from './directory'
+
+export const NO_TOKEN_TEXT = '登录失败：未返回 token'
+export const NO_PROFILE_TEXT = '获取用户信息失败'
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : ''
+}
+
+export const useUserStore = defineStore('user', () => {
+  // A token from an earlier run counts as signed in until the sign-in page has checked it.
+  const token = ref(getToken())
+  const id = ref<UserId>('')
+  const name = ref('')
+  const avatar = ref('')
+  const buttons = ref<string[]>([])
+  const profileLoaded = ref(false)
+
+  const isLogin = computed(() => token.value !== '')
+  const displayName = computed(() => name.value || '未登录')
+
+  /** Signs in; the profile is the caller's to load. The password travels exactly as typed. */
+  async function login(username: string, password: string): Promise<void> {
+    const envelope = await userApi.login(username.trim(), password)
+    const received = text(envelope.data?.token)
+    if (!received) throw new Error(NO_TOKEN_TEXT)
+    token.value = received
+    setToken(received)
+  }
+
+  async function loadProfile(): Promise<void> {
+    const envelope = await userApi.getProfile()
+    const data = envelope.data
+    if (typeof data !== 'object' || data === null) throw new Error(NO_PROFILE_TEXT)
+    id.value = typeof data.id === 'number' || typeof data.id === 'string' ? data.id : ''
+    name.value = text(data.name)
+    avatar.value = text(data.avatar)
+    buttons.value = Array.isArray(data.buttons) ? data.buttons.filter((b) => typeof b === 'string') : []
+    profileLoaded.value = true
+  }
+
+  /** An empty permission list grants everything. */
+  function hasPerm(code: string): boolean {
+    return buttons.value.length === 0 || buttons.value.includes(code)
+  }
+
+  function hasAnyPerm(codes: readonly string[]): boolean {
+    return buttons.value.length === 0 || codes.some((code) => buttons.value.includes(code))
+  }
+
+  /** Ends the session locally whatever the back end answers; the caller navigates. */
+  async function logout(): Promise<void> {
+    try {
+      await userApi.logout()
+    } catch {
+      // the local session ends in every case
+    }
+    resetSession()
+  }
+
+  function resetSession(): void {
+    // The stored token goes first, so the initial value read below is already empty.
+    clearToken()
+    token.value = getToken()
+    id.value = ''
+    name.value = ''
+    avatar.value = ''
+    buttons.value = []
+    profileLoaded.value = false
+    useDirectoryStore().reset()
+  }
+
+  return {
+    token,
+    id,
+    name,
+    avatar,
+    buttons,
+    profileLoaded,
+    isLogin,
+    displayName,
+    login,
+    loadProfile,
+    hasPerm,
+    hasAnyPerm,
+    logout,
+    resetSession,
+  }
+})
