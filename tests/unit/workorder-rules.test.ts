@@ -1,0 +1,134 @@
+import { describe, expect, it } from 'vitest'
+import type { WorkOrder } from '@/api/workOrder'
+import {
+  canHandle,
+  canReview,
+  isAlarmSource,
+  opinionCounter,
+  parseSlaTime,
+  slaElapsedText,
+  slaSpan,
+  slaUsedPercent,
+  trimOpinion,
+  workOrderRailClass,
+} from '@/api/workOrderRules'
+
+function order(fields: Partial<WorkOrder> = {}): WorkOrder {
+  return { id: 1, handlerId: 3, reviewerId: 4, status: 1, ...fields }
+}
+
+describe('who may act', () => {
+  it.each`
+    who           | handlerId | reviewerId | userId | status | alarmMode | handle   | review
+    ${'handler'}  | ${3}      | ${4}       | ${3}   | ${1}   | ${false}  | ${true}  | ${false}
+    ${'handler'}  | ${3}      | ${4}       | ${3}   | ${4}   | ${false}  | ${true}  | ${false}
+    ${'handler'}  | ${3}      | ${4}       | ${3}   | ${2}   | ${false}  | ${false} | ${false}
+    ${'handler'}  | ${3}      | ${4}       | ${3}   | ${3}   | ${false}  | ${false} | ${false}
+    ${'handler'}  | ${3}      | ${4}       | ${3}   | ${5}   | ${false}  | ${false} | ${false}
+    ${'reviewer'} | ${3}      | ${4}       | ${4}   | ${2}   | ${false}  | ${false} | ${true}
+    ${'reviewer'} | ${3}      | ${4}       | ${4}   | ${1}   | ${false}  | ${false} | ${false}
+    ${'reviewer'} | ${3}      | ${4}       | ${4}   | ${4}   | ${false}  | ${false} | ${false}
+    ${'both'}     | ${5}      | ${5}       | ${5}   | ${1}   | ${false}  | ${true}  | ${false}
+    ${'both'}     | ${5}      | ${5}       | ${5}   | ${4}   | ${false}  | ${true}  | ${false}
+    ${'both'}     | ${5}      | ${5}       | ${5}   | ${2}   | ${false}  | ${false} | ${true}
+    ${'7 vs "7"'} | ${7}      | ${7}       | ${'7'} | ${1}   | ${false}  | ${false} | ${false}
+    ${'7 vs "7"'} | ${7}      | ${7}       | ${'7'} | ${2}   | ${false}  | ${false} | ${false}
+    ${'text ids'} | ${'u7'}   | ${'u8'}    | ${'u7'}| ${1}   | ${false}  | ${true}  | ${false}
+    ${'alarm'}    | ${3}      | ${3}       | ${3}   | ${1}   | ${true}   | ${false} | ${false}
+    ${'alarm'}    | ${3}      | ${3}       | ${3}   | ${2}   | ${true}   | ${false} | ${false}
+    ${'nobody'}   | ${''}     | ${''}      | ${''}  | ${1}   | ${false}  | ${false} | ${false}
+    ${'nobody'}   | ${null}   | ${null}    | ${''}  | ${2}   | ${false}  | ${false} | ${false}
+  `(
+    '$who, status $status, alarm mode $alarmMode: handle $handle, review $review',
+    ({ handlerId, reviewerId, userId, status, alarmMode, handle, review }) => {
+      const o = order({ handlerId, reviewerId, status })
+      expect(canHandle(o, userId, alarmMode)).toBe(handle)
+      expect(canReview(o, userId, alarmMode)).toBe(review)
+    },
+  )
+
+  it.each([
+    ['alarm', true],
+    ['ALARM_AUTO', true],
+    ['fromAlarm', true],
+    ['manual', false],
+    ['', false],
+    [null, false],
+  ])('source %j counts as alarm: %s', (sourceType, expected) => {
+    expect(isAlarmSource(sourceType)).toBe(expected)
+  })
+
+  it.each([
+    ['danger', 'rail-danger'],
+    ['ok', 'rail-ok'],
+    ['info', 'rail-warn'],
+    ['warn', 'rail-warn'],
+    ['mute', 'rail-warn'],
+  ])('tone %s gets %s', (tone, rail) => {
+    expect(workOrderRailClass(tone)).toBe(rail)
+  })
+})
+
+describe('SLA block', () => {
+  const at = (text: string) => parseSlaTime(text) as number
+
+  it.each`
+    created                     | deadline                 | now                      | span              | percent | elapsed
+    ${'2024-05-06 10:00:00'}    | ${'2024-05-06 14:00:00'} | ${'2024-05-06 12:00:00'} | ${4 * 3600_000}   | ${50}   | ${'2h0m'}
+    ${'2024-05-06 10:00:00'}    | ${'2024-05-06 14:00:00'} | ${'2024-05-06 10:00:59'} | ${4 * 3600_000}   | ${0}    | ${'0m'}
+    ${'2024-05-06 10:00:00'}    | ${'2024-05-06 14:00:00'} | ${'2024-05-06 10:45:00'} | ${4 * 3600_000}   | ${19}   | ${'45m'}
+    ${'2024-05-01 07:00:00'}    | ${'2024-05-02 07:00:00'} | ${'2024-05-04 12:00:00'} | ${24 * 3600_000}  | ${100}  | ${'3 天 5 小时'}
+    ${'2024-05-06 10:00:00'}    | ${'2024-05-06 14:00:00'} | ${'2024-05-06 09:00:00'} | ${4 * 3600_000}   | ${0}    | ${'0m'}
+    ${'2024-05-06 10:00'}       | ${'2024-05-07'}          | ${'2024-05-06 17:00:00'} | ${14 * 3600_000}  | ${50}   | ${'7h0m'}
+    ${'2024-05-06 10:00:00.5'}  | ${'2024-05-06 11:00:00'} | ${'2024-05-06 11:00:00'} | ${3600_000 - 500} | ${100}  | ${'59m'}
+  `('created $created, deadline $deadline, at $now', ({ created, deadline, now, span, percent, elapsed }) => {
+    expect(slaSpan(created, deadline)).toBe(span)
+    expect(slaUsedPercent(created, deadline, at(now))).toBe(percent)
+    expect(slaElapsedText(created, at(now))).toBe(elapsed)
+  })
+
+  it('rounds a half percent upward', () => {
+    // 1 of 200 seconds = 0.5 %
+    expect(slaUsedPercent('2024-05-06 10:00:00', '2024-05-06 10:03:20', at('2024-05-06 10:00:01'))).toBe(1)
+  })
+
+  it.each`
+    case                       | created                  | deadline
+    ${'deadline equal'}        | ${'2024-05-06 10:00:00'} | ${'2024-05-06 10:00:00'}
+    ${'deadline before'}       | ${'2024-05-06 10:00:00'} | ${'2024-05-06 09:00:00'}
+    ${'no creation time'}      | ${undefined}             | ${'2024-05-06 14:00:00'}
+    ${'no deadline'}           | ${'2024-05-06 10:00:00'} | ${null}
+    ${'epoch milliseconds'}    | ${1714960800000}         | ${'2024-05-06 14:00:00'}
+    ${'T between date, time'}  | ${'2024-05-06T10:00:00'} | ${'2024-05-06 14:00:00'}
+    ${'rolled-over date'}      | ${'2024-02-30 10:00:00'} | ${'2024-03-06 14:00:00'}
+    ${'garbage'}               | ${'yesterday'}           | ${'2024-05-06 14:00:00'}
+  `('no span when $case', ({ created, deadline }) => {
+    expect(slaSpan(created, deadline)).toBe(0)
+    expect(slaUsedPercent(created, deadline, Date.now())).toBe(0)
+  })
+
+  it('reads the back end text as local time and a bare date as local midnight', () => {
+    expect(parseSlaTime('2024-05-06 10:20:30')).toBe(new Date(2024, 4, 6, 10, 20, 30).getTime())
+    expect(parseSlaTime('2024-05-06')).toBe(new Date(2024, 4, 6).getTime())
+    expect(parseSlaTime('2024/5/6 9:05')).toBe(new Date(2024, 4, 6, 9, 5).getTime())
+  })
+})
+
+describe('opinion text', () => {
+  it.each([
+    ['  处理完成了  ', '处理完成了'],
+    ['\t\n已重启服务\r\n', '已重启服务'],
+    ['\u00a0\u3000已重启服务\u3000\u00a0', '已重启服务'],
+    ['\u2003\u205f\u0085\ufeff已重启服务\u2009\u202f\u1680', '已重启服务'],
+    ['内部  空格  保留', '内部  空格  保留'],
+    ['\u3000\u3000', ''],
+  ])('trims %j to %j', (raw, trimmed) => {
+    expect(trimOpinion(raw)).toBe(trimmed)
+  })
+
+  it('counts the text as typed, in UTF-16 code units', () => {
+    expect(opinionCounter('  十二个字符的意见  ')).toBe('12/500（至少 5 字）')
+    expect(opinionCounter('😀')).toBe('2/500（至少 5 字）')
+    expect(opinionCounter('')).toBe('0/500（至少 5 字）')
+  })
+})
