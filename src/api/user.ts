@@ -44,3 +44,18 @@ export function logout() {
 export function listUsers() {
   return request<UserListItem[] | null>({ url: '/admin/sysUser/findAll', silent: true })
 }
+
+export interface PasswordCodeResult {
+  /** The account's e-mail address with part of it hidden. */
+  maskedEmail?: string
+}
+
+/** Asks the back end to mail a six-digit code to the account's address. */
+export function sendPasswordCode() {
+  return request<PasswordCodeResult | null>({ url: '/admin/sysUser/sendPasswordCode', method: 'POST' })
+}
+
+/** The new password travels exactly as typed. */
+export function changeMyPassword(password: string, code: string) {
+  return request<unknown>({ url: '/admin/sysUser/changeMyPassword', method: 'POST', data: { password, code } })
+}
