@@ -1,0 +1,168 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import type { HttpRequest, HttpResponse } from '@/platform/http'
+import type * as HttpModule from '@/platform/http'
+import type * as FeedbackModule from '@/platform/feedback'
+import { PAGE_CONTEXT, PageContext } from '@/platform/pages/lifecycle'
+
+const http = vi.hoisted(() => ({ send: vi.fn<(req: HttpRequest) => Promise<HttpResponse>>() }))
+const nav = vi.hoisted(() => ({ restarts: [] as string[], opened: [] as string[] }))
+
+vi.mock('@/platform/http', async (importOriginal) => ({
+  ...(await importOriginal<typeof HttpModule>()),
+  httpSend: (req: HttpRequest) => http.send(req),
+}))
+vi.mock('@/platform/feedback', async (importOriginal) => ({
+  ...(await importOriginal<typeof FeedbackModule>()),
+  showToast: vi.fn(),
+}))
+vi.mock('@/core/navigation', () => ({
+  currentRoute: () => 'pages/mine/index',
+  restartAt: (url: string) => nav.restarts.push(url),
+  open: (url: string) => nav.opened.push(url),
+}))
+
+const { modals, showToast } = await import('@/platform/feedback')
+const { useThemeStore } = await import('@/stores/theme')
+const { useUserStore } = await import('@/stores/user')
+const { default: MinePage } = await import('@/pages/mine/index.vue')
+
+const BASE = 'http://ops.example:8080'
+let pinia: Pinia
+let profile: HttpResponse
+
+function mountPage() {
+  const ctx = new PageContext(1, '/pages/mine/index', {})
+  const wrapper = mount(MinePage, { global: { plugins: [pinia], provide: { [PAGE_CONTEXT as symbol]: ctx } } })
+  ctx.mounted(true)
+  const row = (label: string) => wrapper.findAll('.mine-row').find((r) => r.find('.mine-row-label').text() === label)!
+  return { wrapper, ctx, row }
+}
+
+const urls = () => http.send.mock.calls.map(([req]) => req.url.slice(BASE.length))
+
+beforeEach(() => {
+  http.send.mockReset()
+  http.send.mockImplementation(async (req) =>
+    req.url.endsWith('/info') ? profile : { status: 200, body: { code: 200, data: null } },
+  )
+  profile = { status: 200, body: { code: 200, data: { id: 7, name: 'lina', buttons: ['bnt.a.b', 'bnt.c.d'] } } }
+  vi.mocked(showToast).mockClear()
+  modals.splice(0)
+  nav.restarts = []
+  nav.opened = []
+  localStorage.clear()
+  localStorage.setItem('veltrix_api_base', BASE)
+  localStorage.setItem('veltrix_token', 'tok-1')
+  pinia = createPinia()
+  setActivePinia(pinia)
+})
+
+describe('mine screen', () => {
+  it('refreshes the profile on every show and draws the card from the store', async () => {
+    const page = mountPage()
+    expect(page.wrapper.get('.mine-head-account').text()).toBe('未同步用户信息')
+    expect(page.wrapper.get('.mine-head-name').text()).toBe('未登录')
+    await flushPromises()
+    expect(page.wrapper.get('.mine-avatar').text()).toBe('L')
+    expect(page.wrapper.get('.mine-head-name').text()).toBe('lina')
+    expect(page.wrapper.get('.mine-head-account').text()).toBe('已授权 2 个权限点')
+    expect(page.row('个人资料').find('.mine-row-value').text()).toBe('lina ›')
+    expect(page.row('关于').find('.mine-row-value').text()).toBe('v1.0.0 ›')
+    expect(page.wrapper.get('.mine-footer').text()).toBe('Veltrix 移动端 v1.0.0')
+
+    profile = { status: 200, body: { code: 200, data: { id: 7, name: '李娜', buttons: [] } } }
+    page.ctx.show()
+    await flushPromises()
+    expect(urls()).toEqual(['/info', '/info'])
+    expect(page.wrapper.get('.mine-head-account').text()).toBe('普通账号')
+  })
+
+  it('keeps what the store holds, silently, when the refresh fails', async () => {
+    const page = mountPage()
+    await flushPromises()
+    profile = { status: 200, body: { code: 500, message: '服务繁忙' } }
+    page.ctx.show()
+    await flushPromises()
+    expect(page.wrapper.get('.mine-head-name').text()).toBe('lina')
+    expect(showToast).not.toHaveBeenCalled()
+  })
+
+  it('restarts at sign-in on show when no one is signed in, and loads nothing', () => {
+    localStorage.removeItem('veltrix_token')
+    mountPage()
+    expect(nav.restarts).toEqual(['/pages/login/index'])
+    expect(http.send).not.toHaveBeenCalled()
+  })
+
+  it('opens the rows\' screens, toasts the push placeholder and shows the about box', async () => {
+    const page = mountPage()
+    await page.wrapper.get('.mine-head').trigger('click')
+    await page.row('个人资料').trigger('click')
+    await page.row('修改密码').trigger('click')
+    expect(nav.opened).toEqual(['/pages/mine/profile', '/pages/mine/profile', '/pages/mine/password'])
+    await page.row('告警推送').trigger('click')
+    expect(showToast).toHaveBeenCalledWith('消息推送将在后续版本提供')
+    await page.row('关于').trigger('click')
+    expect(modals).toHaveLength(1)
+    expect(modals[0]).toMatchObject({ title: '关于', content: 'Veltrix 智能运维平台 · 移动端 v1.0.0', showCancel: false })
+  })
+
+  it('recolours at once from the theme panel, which stays open', async () => {
+    const page = mountPage()
+    const theme = useThemeStore()
+    expect(page.wrapper.find('.mine-theme').exists()).toBe(false)
+    expect(page.row('深色主题').find('.mine-row-value').text()).toBe('跟随系统 ›')
+    await page.row('深色主题').trigger('click')
+    const chips = page.wrapper.findAll('.mine-theme .chip')
+    expect(chips.map((c) => c.text())).toEqual(['跟随系统', '浅色', '深色'])
+    expect(chips[0].classes()).toContain('chip-on')
+
+    await chips[2].trigger('click')
+    expect(theme.mode).toBe('dark')
+    expect(localStorage.getItem('veltrix_theme')).toBe('dark')
+    expect(page.wrapper.get('.page').classes()).toContain('t-dark')
+    expect(page.wrapper.find('.mine-theme').exists()).toBe(true)
+    expect(page.wrapper.findAll('.mine-theme .chip-on').map((c) => c.text())).toEqual(['深色'])
+    expect(page.row('深色主题').find('.mine-row-value').text()).toBe('深色 ›')
+
+    await page.row('深色主题').trigger('click')
+    expect(page.wrapper.find('.mine-theme').exists()).toBe(false)
+  })
+
+  it('signs out on confirm: tells the back end, clears the session, restarts at sign-in', async () => {
+    const page = mountPage()
+    await flushPromises()
+    await page.wrapper.get('.mine-signout').trigger('click')
+    expect(modals[0]).toMatchObject({ title: '退出登录', content: '确定要退出当前账号吗？', showCancel: true })
+    modals[0].resolve(true)
+    await flushPromises()
+    expect(urls()).toEqual(['/info', '/logout'])
+    expect(useUserStore().isLogin).toBe(false)
+    expect(localStorage.getItem('veltrix_token')).toBeNull()
+    expect(nav.restarts).toEqual(['/pages/login/index'])
+  })
+
+  it('signs out locally even when the back end does not answer', async () => {
+    const page = mountPage()
+    await flushPromises()
+    http.send.mockRejectedValue(new Error('网络连接失败'))
+    await page.wrapper.get('.mine-signout').trigger('click')
+    modals[0].resolve(true)
+    await flushPromises()
+    expect(useUserStore().isLogin).toBe(false)
+    expect(nav.restarts).toEqual(['/pages/login/index'])
+  })
+
+  it('keeps the session when the confirmation is cancelled', async () => {
+    const page = mountPage()
+    await flushPromises()
+    await page.wrapper.get('.mine-signout').trigger('click')
+    modals[0].resolve(false)
+    await flushPromises()
+    expect(urls()).toEqual(['/info'])
+    expect(useUserStore().isLogin).toBe(true)
+    expect(nav.restarts).toEqual([])
+  })
+})
