@@ -1,0 +1,137 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import type { Page, Request, Route } from 'playwright-core'
+import { startApp, type AppUnderTest } from './support/app'
+
+let app: AppUnderTest | undefined
+afterEach(async () => {
+  await app?.close()
+  app = undefined
+})
+
+const PROFILE = { id: 1, name: '管理员', avatar: '', buttons: [] }
+
+type Handler = (route: Route, request: Request) => unknown
+const json = (route: Route, body: unknown, status = 200) =>
+  route.fulfill({ status, contentType: 'application/json', body: JSON.stringify(body) })
+
+/** Answers every API path of the app from the given handlers; unknown paths answer 401 when asked. */
+async function fakeBackend(a: AppUnderTest, handlers: Record<string, Handler>, fallback: Handler = (r) => r.fallback()) {
+  const seen: Request[] = []
+  await a.page.route(
+    (url) => url.origin === a.baseUrl && (url.pathname in handlers || url.pathname.startsWith('/admin/')),
+    (route, request) => {
+      const path = new URL(request.url()).pathname
+      seen.push(request)
+      return (handlers[path] ?? fallback)(route, request)
+    },
+  )
+  return { calls: (path: string) => seen.filter((r) => new URL(r.url()).pathname === path) }
+}
+
+const topPage = (page: Page) => page.locator('.page-frame:visible .page')
+const topRoute = (page: Page) => page.locator('.page-frame:visible').getAttribute('data-route')
+const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key)
+
+/** Opens the app at a route with the given keys already stored, as a later run of the app finds them. */
+async function openWithStorage(a: AppUnderTest, items: Record<string, string>, path = '/pages/login/index') {
+  await a.context.addInitScript((entries) => {
+    if (sessionStorage.getItem('seeded')) return
+    sessionStorage.setItem('seeded', '1')
+    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v)
+  }, items)
+  await a.goto(path)
+  await topPage(a.page).waitFor()
+}
+
+async function waitForRoute(page: Page, route: string) {
+  await page.waitForFunction((r) => document.querySelector('.page-frame:not([style*="none"])')?.getAttribute('data-route') === r, route)
+}
+
+describe('sign-in screen in the browser', () => {
+  it('signs in with the form: trimmed name remembered, password untouched', async () => {
+    app = await startApp({ backend: 'none', skipOpen: true })
+    const api = await fakeBackend(app, {
+      '/login': (route) => json(route, { code: 200, data: { token: 'tok-form' } }),
+      '/info': (route) => json(route, { code: 200, data: PROFILE }),
+      '/admin/sysUser/findAll': (route) => json(route, { code: 200, data: [] }),
+    })
+    await app.goto()
+    const { page } = app
+    await page.fill('input[name=username]', '  zhangwei ')
+    await page.fill('input[name=password]', ' Veltrix@123 ')
+    await page.tap('button.login-submit')
+    await waitForRoute(page, 'pages/home/index')
+    expect(api.calls('/login').map((r) => r.postDataJSON() as unknown)).toEqual([
+      { username: 'zhangwei', password: ' Veltrix@123 ' },
+    ])
+    expect(api.calls('/info')[0].headers().authorization).toBe('Bearer tok-form')
+    expect(await stored(page, 'veltrix_last_username')).toBe('zhangwei')
+    expect(await stored(page, 'veltrix_token')).toBe('tok-form')
+    expect(page.url()).not.toContain('tok-form')
+    expect(page.url()).not.toContain('Veltrix')
+  })
+
+  it('submits with the confirm key of the password field', async () => {
+    app = await startApp({ backend: 'none', skipOpen: true })
+    const api = await fakeBackend(app, {
+      '/login': (route) => json(route, { code: 500, message: '用户名或密码错误' }),
+    })
+    await app.goto()
+    await app.page.fill('input[name=username]', 'lina')
+    await app.page.fill('input[name=password]', 'wrong')
+    await app.page.press('input[name=password]', 'Enter')
+    await expect.poll(() => app!.page.locator('.toast').textContent()).toBe('用户名或密码错误')
+    expect(api.calls('/login')).toHaveLength(1)
+    expect(await app.page.inputValue('input[name=password]')).toBe('wrong')
+  })
+
+  it('forwards a stored token that is still accepted to home', async () => {
+    app = await startApp({ backend: 'none', skipOpen: true })
+    await fakeBackend(app, {
+      '/info': (route, request) =>
+        request.headers().authorization === 'Bearer kept'
+          ? json(route, { code: 200, data: PROFILE })
+          : route.fulfill({ status: 401, body: '' }),
+    })
+    await openWithStorage(app, { veltrix_token: 'kept' })
+    await waitForRoute(app.page, 'pages/home/index')
+  })
+
+  it('leaves the form empty when the stored token is refused', async () => {
+    app = await startApp({ backend: 'none', skipOpen: true })
+    const api = await fakeBackend(app, { '/info': (route) => route.fulfill({ status: 401, body: '' }) })
+    await openWithStorage(app, { veltrix_token: 'stale', veltrix_last_username: 'lina' })
+    await expect.poll(() => api.calls('/info').length).toBeGreaterThan(0)
+    await expect.poll(() => stored(app!.page, 'veltrix_token')).toBeNull()
+    expect(await topRoute(app.page)).toBe('pages/login/index')
+    expect(await app.page.inputValue('input[name=username]')).toBe('')
+    expect(await app.page.locator('.toast').count()).toBe(0)
+  })
+
+  it('sends one sign-in for a double tap, showing the busy button meanwhile', async () => {
+    app = await startApp({ backend: 'none', skipOpen: true })
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    const api = await fakeBackend(app, {
+      '/login': async (route) => {
+        await held
+        await json(route, { code: 200, data: { token: 't2' } })
+      },
+      '/info': (route) => json(route, { code: 200, data: PROFILE }),
+      '/admin/sysUser/findAll': (route) => json(route, { code: 200, data: [] }),
+    })
+    await app.goto()
+    const { page } = app
+    await page.tap('.login-demo')
+    const button = page.locator('button.login-submit')
+    await button.tap()
+    await button.tap({ force: true })
+    await page.press('input[name=password]', 'Enter')
+    await expect.poll(() => button.textContent()).toBe('登录中…')
+    expect(await button.isDisabled()).toBe(true)
+    if (process.env.LOGIN_SHOTS) await page.screenshot({ path: '/tmp/login-busy.png' })
+    release()
+    await waitForRoute(page, 'pages/home/index')
+    expect(api.calls('/login')).toHaveLength(1)
+  })
+})
