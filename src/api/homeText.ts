@@ -1,0 +1,124 @@
+// The home dashboard's derived texts and the rules of its entries: which page each one opens and
+// which permission codes it needs.
+
+export interface StatusFigures {
+  serverOnline: number
+  serverTotal: number
+  alarmHighLevel: number
+}
+
+/** "在线 5/8 · 高危告警 2"; "暂无异常" when neither part applies. */
+export function statusLine(s: StatusFigures): string {
+  const parts: string[] = []
+  if (s.serverOnline !== 0) parts.push(`在线 ${s.serverOnline}/${s.serverTotal}`)
+  if (s.alarmHighLevel !== 0) parts.push(`高危告警 ${s.alarmHighLevel}`)
+  return parts.length > 0 ? parts.join(' · ') : '暂无异常'
+}
+
+export const AI_ANALYSIS_PATH = '/pages/aiAnalysis/index'
+export const AI_ANALYSIS_CODE = 'bnt.aiAnalysis.generate'
+export const AI_ANALYSIS_DENIED = '当前账号没有 AI 分析权限'
+
+/** Who may use an entry: anyone, or holders of any one of the codes. */
+export interface HomeEntry {
+  icon: string
+  title: string
+  desc: string
+  path: string
+  /** Empty: no permission check. */
+  codes: readonly string[]
+  denied: string
+}
+
+export interface HomeEntryCard {
+  title: string
+  entries: readonly HomeEntry[]
+}
+
+function dataCenter(icon: string, title: string, desc: string, codes: string[], path: string, feature: string): HomeEntry {
+  return { icon, title, desc, path, codes, denied: '当前账号没有' + feature + '权限' }
+}
+
+export const ENTRY_CARDS: readonly HomeEntryCard[] = [
+  {
+    title: 'AI 助手与记录',
+    entries: [
+      { icon: '问', title: '知识库问答', desc: '大模型问答（知识库检索待向量模型上线）', path: '/pages/aiChat/index', codes: [], denied: '' },
+      {
+        icon: '录',
+        title: '模型调用记录',
+        desc: '模型、场景、耗时与 Token 明细',
+        path: '/pages/aiLog/list',
+        codes: ['bnt.llmInvokeLog.list'],
+        denied: '当前账号没有调用记录权限',
+      },
+    ],
+  },
+  {
+    title: '统计中心',
+    entries: [
+      {
+        icon: '统',
+        title: '统计中心',
+        desc: '服务巡检 / 备份 / 数据库巡检 / 告警 / 工单统计',
+        path: '/pages/statistics/index',
+        codes: [],
+        denied: '',
+      },
+    ],
+  },
+  {
+    title: '数据中心',
+    entries: [
+      dataCenter('采', '数据采集', '采集记录、服务明细与手动触发采集', ['bnt.opsCollector.list'], '/pages/collector/list', '数据采集查看'),
+      dataCenter(
+        '巡',
+        '数据库巡检',
+        '巡检记录、体检评分与 AI 智能分析',
+        ['bnt.opsDatabase.list', 'bnt.opsDatabaseCheckRecord.list'],
+        '/pages/dbCheck/list',
+        '数据库巡检查看',
+      ),
+      dataCenter('库', '数据库管理', '数据库资产与数据表明细（只读）', ['bnt.opsDatabase.list'], '/pages/database/list', '数据库管理查看'),
+      dataCenter(
+        '备',
+        '备份任务',
+        '备份记录、执行日志、完整性校验与立即备份',
+        ['bnt.opsDatabaseBackup.list'],
+        '/pages/backup/list',
+        '备份任务查看',
+      ),
+    ],
+  },
+]
+
+export const AI_ENTRY: HomeEntry = {
+  icon: '析',
+  title: 'AI 分析',
+  desc: '',
+  path: AI_ANALYSIS_PATH,
+  codes: [AI_ANALYSIS_CODE],
+  denied: AI_ANALYSIS_DENIED,
+}
+
+export type EntryOutcome = { open: string } | { toast: string }
+
+/** `hasAnyPerm` of the session: an empty permission list grants every code. */
+export function entryOutcome(entry: HomeEntry, hasAnyPerm: (codes: readonly string[]) => boolean): EntryOutcome {
+  if (entry.codes.length === 0 || hasAnyPerm(entry.codes)) return { open: entry.path }
+  return { toast: entry.denied }
+}
+
+export interface QuickLink {
+  icon: string
+  label: string
+  /** A tab to switch to, or the AI analysis entry. */
+  tab?: string
+}
+
+export const QUICK_LINKS: readonly QuickLink[] = [
+  { icon: '告', label: '告警中心', tab: '/pages/alarm/list' },
+  { icon: '单', label: '我的工单', tab: '/pages/workOrder/list' },
+  { icon: '检', label: '巡检记录', tab: '/pages/patrol/list' },
+  { icon: '析', label: 'AI 分析' },
+]
