@@ -1,0 +1,119 @@
+// Builds the reference back end: database, settings, every route, and the built client when a
+// dist directory is given. Returns the instance without listening.
+import Fastify, { type FastifyInstance } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import { existsSync } from 'node:fs'
+import { openDatabase, isSeeded } from './db'
+import { readSettings, type ServerSettings } from './config'
+import { createTimeKit, HOUR } from './time'
+import { outboxMailer, smtpMailer, type Mailer } from './mail'
+import { builtinModel, remoteModel } from './llm'
+import { FailureLimiter } from './limiter'
+import { registerWire } from './http'
+import { registerAuth } from './auth'
+import { validatorCompiler } from './validation'
+import { seedDatabase } from './seed'
+import { demoPassword } from './demo'
+import { collectRoutes, openApiRoute } from './openapi'
+import { sessionRoutes } from './routes/session'
+import { userRoutes } from './routes/users'
+import { dashboardRoutes } from './routes/dashboard'
+import { alarmRoutes } from './routes/alarms'
+import { workOrderRoutes } from './routes/workOrders'
+import { patrolRoutes } from './routes/patrols'
+import { serverRoutes } from './routes/servers'
+import { aiRoutes } from './routes/ai'
+import { llmLogRoutes } from './routes/llmLog'
+import { collectorRoutes } from './routes/collector'
+import { databaseRoutes } from './routes/databases'
+import { dbCheckRoutes } from './routes/dbCheck'
+import { backupRoutes } from './routes/backups'
+import { statisticsRoutes } from './routes/statistics'
+import './context'
+
+export interface AppOptions {
+  dbFile: string
+  outboxDir: string
+  distDir?: string
+  /** Seed the demo data when the database is empty. */
+  seed?: boolean
+  /** The clock of every rule (expiry, throttles, deadlines); Date.now by default. */
+  now?: () => number
+  logger?: boolean
+  /** Settings; read from the environment when not given. */
+  settings?: Partial<ServerSettings>
+  /** Mail transport; by default SMTP when configured, else the outbox directory. */
+  mailer?: Mailer
+  /** HTTP client of the remote model (tests put a fake here). */
+  fetch?: typeof fetch
+}
+
+const REDACTED = ['req.headers.authorization', 'req.headers.cookie']
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const settings: ServerSettings = { ...readSettings(), ...options.settings }
+  const now = options.now ?? Date.now
+  const db = openDatabase(options.dbFile)
+  const time = createTimeKit(settings.timeZone)
+  if (options.seed && !isSeeded(db)) seedDatabase(db, { now: now(), time, password: demoPassword() })
+
+  const llmReady = settings.llmBaseUrl && settings.llmApiKey && settings.llmModel
+  if (llmReady && !/^https?:\/\//.test(settings.llmBaseUrl)) throw new Error('LLM_BASE_URL must start with http:// or https://')
+
+  const app = Fastify({
+    logger: options.logger ? { level: 'info', redact: { paths: REDACTED, censor: '[hidden]' } } : false,
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+    routerOptions: { maxParamLength: 200 },
+  })
+  app.setValidatorCompiler(validatorCompiler)
+  app.decorate('ctx', {
+    db,
+    time,
+    now,
+    tokenTtlMs: settings.tokenTtlHours * HOUR,
+    mailer:
+      options.mailer ??
+      (settings.smtpUrl ? smtpMailer(settings.smtpUrl, settings.mailFrom) : outboxMailer(options.outboxDir, settings.mailFrom, now)),
+    model: llmReady
+      ? remoteModel(
+          { baseUrl: settings.llmBaseUrl, apiKey: settings.llmApiKey, model: settings.llmModel, timeoutMs: settings.llmTimeoutMs },
+          options.fetch,
+        )
+      : builtinModel,
+    loginByAddress: new FailureLimiter(20, 10 * 60_000),
+    loginByName: new FailureLimiter(5, 15 * 60_000),
+  })
+  app.addHook('onClose', async () => db.close())
+
+  registerWire(app, settings)
+  registerAuth(app)
+  const routes = collectRoutes(app)
+
+  sessionRoutes(app)
+  userRoutes(app)
+  dashboardRoutes(app)
+  alarmRoutes(app)
+  workOrderRoutes(app)
+  patrolRoutes(app)
+  serverRoutes(app)
+  aiRoutes(app)
+  llmLogRoutes(app)
+  collectorRoutes(app)
+  databaseRoutes(app)
+  dbCheckRoutes(app)
+  backupRoutes(app)
+  statisticsRoutes(app)
+  openApiRoute(app, routes)
+
+  if (options.distDir && existsSync(options.distDir)) {
+    const root = options.distDir
+    await app.register(async (scope) => {
+      scope.addHook('onRoute', (route) => {
+        route.config = { ...(route.config ?? {}), auth: false, isStatic: true }
+      })
+      await scope.register(fastifyStatic, { root, cacheControl: false, etag: true, lastModified: true, index: ['index.html'] })
+    })
+  }
+  return app
+}

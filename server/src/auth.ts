@@ -1,0 +1,93 @@
+// Sessions: random bearer tokens kept only as hashes, with an expiry; the sign-in check and the
+// permission check that run before every route.
+import { randomBytes } from 'node:crypto'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Db } from './db'
+import type { AuthUser } from './context'
+import { ApiError } from './envelope'
+import { sha256 } from './passwords'
+
+export const EXPIRED_MESSAGE = '登录已过期，请重新登录'
+
+export function createSession(db: Db, userId: number, now: number, ttlMs: number): string {
+  const token = randomBytes(32).toString('base64url')
+  db.prepare('INSERT INTO sessions (tokenHash, userId, createTime, expiresAt) VALUES (?, ?, ?, ?)').run(
+    sha256(token),
+    userId,
+    now,
+    now + ttlMs,
+  )
+  return token
+}
+
+interface SessionRow {
+  sessionId: number
+  id: number
+  username: string
+  name: string
+  email: string
+  avatar: string
+  buttons: string
+}
+
+export function findSession(db: Db, token: string, now: number): AuthUser | null {
+  const row = db
+    .prepare(
+      `SELECT s.id AS sessionId, u.id, u.username, u.name, u.email, u.avatar, u.buttons
+       FROM sessions s JOIN users u ON u.id = s.userId
+       WHERE s.tokenHash = ? AND s.revokedAt IS NULL AND s.expiresAt > ?`,
+    )
+    .get(sha256(token), now) as SessionRow | undefined
+  if (!row) return null
+  return { ...row, buttons: parseButtons(row.buttons) }
+}
+
+export function parseButtons(json: string): string[] {
+  try {
+    const list: unknown = JSON.parse(json)
+    return Array.isArray(list) ? list.filter((c): c is string => typeof c === 'string') : []
+  } catch {
+    return []
+  }
+}
+
+export function revokeSession(db: Db, sessionId: number, now: number): void {
+  db.prepare('UPDATE sessions SET revokedAt = ? WHERE id = ? AND revokedAt IS NULL').run(now, sessionId)
+}
+
+export function revokeUserSessions(db: Db, userId: number, now: number): void {
+  db.prepare('UPDATE sessions SET revokedAt = ? WHERE userId = ? AND revokedAt IS NULL').run(now, userId)
+}
+
+export function hasPerm(user: AuthUser, code: string): boolean {
+  return user.buttons.length === 0 || user.buttons.includes(code)
+}
+
+function bearerToken(request: FastifyRequest): string {
+  const header = request.headers.authorization
+  if (typeof header !== 'string') return ''
+  const m = /^Bearer\s+(\S+)\s*$/i.exec(header)
+  return m ? m[1] : ''
+}
+
+/** Returns the signed-in user of a request; refuses with HTTP 401 otherwise. */
+export function requireUser(request: FastifyRequest): AuthUser {
+  if (!request.user) throw new ApiError(401, EXPIRED_MESSAGE, 401)
+  return request.user
+}
+
+export function registerAuth(app: FastifyInstance): void {
+  app.decorateRequest('user', null)
+  app.addHook('onRequest', async (request) => {
+    const config = request.routeOptions.config
+    // Unknown routes have no url; they are answered 404 whoever asks.
+    if (!request.routeOptions.url || config.auth === false) return
+    const token = bearerToken(request)
+    const user = token ? findSession(app.ctx.db, token, app.ctx.now()) : null
+    if (!user) throw new ApiError(401, EXPIRED_MESSAGE, 401)
+    request.user = user
+    if (config.perm && !hasPerm(user, config.perm)) {
+      throw new ApiError(403, `当前账号没有该操作的权限（${config.perm}）`)
+    }
+  })
+}

@@ -1,0 +1,57 @@
+// Settings of the reference back end, read from the environment once at start.
+import { resolve } from 'node:path'
+
+export interface ServerSettings {
+  port: number
+  host: string
+  dbFile: string
+  outboxDir: string
+  distDir: string
+  tokenTtlHours: number
+  smtpUrl: string
+  mailFrom: string
+  llmBaseUrl: string
+  llmApiKey: string
+  llmModel: string
+  llmTimeoutMs: number
+  corsOrigins: string[]
+  cspConnectSrc: string[]
+  timeZone: string | undefined
+}
+
+function intSetting(env: NodeJS.ProcessEnv, key: string, fallback: number, min: number, max: number): number {
+  const raw = env[key]
+  if (raw === undefined || raw.trim() === '') return fallback
+  const value = Number(raw)
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`${key} must be an integer from ${min} to ${max}`)
+  }
+  return value
+}
+
+function listSetting(env: NodeJS.ProcessEnv, key: string): string[] {
+  return (env[key] ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
+}
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env, root = process.cwd()): ServerSettings {
+  return {
+    port: intSetting(env, 'PORT', 8080, 0, 65535),
+    host: env.HOST?.trim() || '127.0.0.1',
+    dbFile: resolve(root, env.DB_FILE?.trim() || 'data/veltrix.db'),
+    outboxDir: resolve(root, env.MAIL_OUTBOX_DIR?.trim() || 'data/outbox'),
+    distDir: resolve(root, 'dist'),
+    tokenTtlHours: intSetting(env, 'TOKEN_TTL_HOURS', 12, 1, 24 * 90),
+    smtpUrl: env.SMTP_URL?.trim() ?? '',
+    mailFrom: env.MAIL_FROM?.trim() || 'Veltrix <noreply@veltrix.example>',
+    llmBaseUrl: (env.LLM_BASE_URL?.trim() ?? '').replace(/\/+$/, ''),
+    llmApiKey: env.LLM_API_KEY?.trim() ?? '',
+    llmModel: env.LLM_MODEL?.trim() ?? '',
+    llmTimeoutMs: intSetting(env, 'LLM_TIMEOUT_MS', 240_000, 1000, 600_000),
+    corsOrigins: listSetting(env, 'CORS_ORIGINS'),
+    cspConnectSrc: listSetting(env, 'CSP_CONNECT_SRC'),
+    timeZone: env.TIME_ZONE?.trim() || undefined,
+  }
+}

@@ -1,0 +1,54 @@
+// What every route reaches through `app.ctx`, and the per-request signed-in user.
+import type { Db } from './db'
+import type { TimeKit } from './time'
+import type { Mailer } from './mail'
+import type { ModelClient } from './llm'
+import type { FailureLimiter } from './limiter'
+
+export interface AuthUser {
+  id: number
+  username: string
+  name: string
+  email: string
+  avatar: string
+  buttons: string[]
+  sessionId: number
+}
+
+export interface AppContext {
+  db: Db
+  time: TimeKit
+  now: () => number
+  tokenTtlMs: number
+  mailer: Mailer
+  model: ModelClient
+  loginByAddress: FailureLimiter
+  loginByName: FailureLimiter
+}
+
+export interface RouteDoc {
+  summary: string
+  tag: string
+  /** JSON schema of the envelope's `data`. */
+  data?: Record<string, unknown>
+  /** Paged list: `data` is the page's records and `totalCount` the total. */
+  paged?: boolean
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: AppContext
+  }
+  interface FastifyRequest {
+    user: AuthUser | null
+  }
+  interface FastifyContextConfig {
+    /** false for the calls that need no sign-in. */
+    auth?: boolean
+    /** Permission code the signed-in user must hold (an empty list holds all). */
+    perm?: string
+    doc?: RouteDoc
+    /** Set on the routes that serve the built client. */
+    isStatic?: boolean
+  }
+}

@@ -1,0 +1,281 @@
+// Opens the SQLite file and brings its schema up to date. Times are stored as epoch milliseconds
+// and written out as local text by the routes; columns are named as the fields they answer with.
+import Database from 'better-sqlite3'
+import { mkdirSync } from 'node:fs'
+import { dirname } from 'node:path'
+
+export type Db = Database.Database
+
+// Each entry moves the schema one version up; never edit an entry once it has shipped.
+const MIGRATIONS: string[] = [
+  `
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY,
+    username TEXT NOT NULL UNIQUE,
+    name TEXT NOT NULL,
+    email TEXT NOT NULL DEFAULT '',
+    avatar TEXT NOT NULL DEFAULT '',
+    roleText TEXT NOT NULL DEFAULT '',
+    passwordHash TEXT NOT NULL,
+    buttons TEXT NOT NULL DEFAULT '[]',
+    createTime INTEGER NOT NULL
+  );
+  CREATE TABLE sessions (
+    id INTEGER PRIMARY KEY,
+    tokenHash TEXT NOT NULL UNIQUE,
+    userId INTEGER NOT NULL REFERENCES users(id),
+    createTime INTEGER NOT NULL,
+    expiresAt INTEGER NOT NULL,
+    revokedAt INTEGER
+  );
+  CREATE INDEX sessions_user ON sessions(userId);
+  CREATE TABLE password_codes (
+    userId INTEGER PRIMARY KEY REFERENCES users(id),
+    codeHash TEXT NOT NULL,
+    salt TEXT NOT NULL,
+    sentAt INTEGER NOT NULL,
+    expiresAt INTEGER NOT NULL
+  );
+  CREATE TABLE password_code_failures (
+    userId INTEGER NOT NULL REFERENCES users(id),
+    day TEXT NOT NULL,
+    failures INTEGER NOT NULL,
+    PRIMARY KEY (userId, day)
+  );
+  CREATE TABLE servers (
+    id INTEGER PRIMARY KEY,
+    hostname TEXT NOT NULL,
+    ip TEXT NOT NULL,
+    intranetIp TEXT NOT NULL DEFAULT '',
+    osName TEXT NOT NULL DEFAULT '',
+    cpuCores INTEGER,
+    memoryGb INTEGER,
+    status INTEGER NOT NULL,
+    syncStatus INTEGER NOT NULL DEFAULT 0,
+    remark TEXT NOT NULL DEFAULT '',
+    createTime INTEGER NOT NULL
+  );
+  CREATE TABLE patrols (
+    id INTEGER PRIMARY KEY,
+    serverId INTEGER REFERENCES servers(id),
+    serverHostname TEXT,
+    serverIp TEXT,
+    serviceName TEXT,
+    serviceTypeName TEXT,
+    inspectionResult INTEGER NOT NULL,
+    cpuUsage,
+    memoryUsage,
+    diskUsage,
+    loadAvg,
+    detailInfo TEXT,
+    detailIsJson INTEGER NOT NULL DEFAULT 0,
+    createTime INTEGER,
+    lastCheckTime INTEGER
+  );
+  CREATE INDEX patrols_time ON patrols(createTime DESC, id DESC);
+  CREATE TABLE alarms (
+    id INTEGER PRIMARY KEY,
+    alarmTypeName TEXT,
+    alarmLevel TEXT NOT NULL,
+    alarmContent TEXT,
+    serverId INTEGER REFERENCES servers(id),
+    serverHostname TEXT,
+    serverIp TEXT,
+    aggregationCount INTEGER NOT NULL DEFAULT 1,
+    status INTEGER NOT NULL,
+    servicePatrolId INTEGER,
+    createTime INTEGER NOT NULL
+  );
+  CREATE INDEX alarms_time ON alarms(createTime DESC, id DESC);
+  CREATE TABLE work_orders (
+    id INTEGER PRIMARY KEY,
+    workOrderNo TEXT NOT NULL UNIQUE,
+    title TEXT NOT NULL,
+    priority INTEGER NOT NULL,
+    status INTEGER NOT NULL,
+    handlerId INTEGER REFERENCES users(id),
+    reviewerId INTEGER REFERENCES users(id),
+    deadlineTime INTEGER,
+    createTime INTEGER NOT NULL,
+    handleTime INTEGER,
+    reviewTime INTEGER,
+    sourceType TEXT,
+    sourceId INTEGER,
+    description TEXT,
+    handleOpinion TEXT,
+    reviewOpinion TEXT
+  );
+  CREATE INDEX work_orders_handler ON work_orders(handlerId, status);
+  CREATE INDEX work_orders_reviewer ON work_orders(reviewerId, status);
+  CREATE INDEX work_orders_source ON work_orders(sourceType, sourceId);
+  CREATE TABLE work_order_records (
+    id INTEGER PRIMARY KEY,
+    workOrderId INTEGER NOT NULL REFERENCES work_orders(id),
+    action TEXT NOT NULL,
+    actionDesc TEXT,
+    operatorId INTEGER,
+    changeContent TEXT,
+    createTime INTEGER NOT NULL
+  );
+  CREATE INDEX work_order_records_order ON work_order_records(workOrderId, id);
+  CREATE TABLE collect_config (
+    id INTEGER PRIMARY KEY CHECK (id = 1),
+    cron_expression TEXT,
+    enabled INTEGER NOT NULL
+  );
+  CREATE TABLE collect_records (
+    id INTEGER PRIMARY KEY,
+    serverId INTEGER REFERENCES servers(id),
+    serverHostname TEXT,
+    serverIp TEXT,
+    taskType TEXT NOT NULL,
+    status TEXT NOT NULL,
+    successServices INTEGER,
+    failedServices INTEGER,
+    totalServices INTEGER,
+    servicesDiscovered TEXT,
+    errorMessage TEXT,
+    startTime INTEGER,
+    endTime INTEGER,
+    createTime INTEGER
+  );
+  CREATE TABLE collect_details (
+    id INTEGER PRIMARY KEY,
+    recordId INTEGER NOT NULL REFERENCES collect_records(id),
+    serviceName TEXT,
+    serviceType TEXT,
+    collectStatus TEXT,
+    errorMessage TEXT,
+    baseInfo TEXT,
+    runtimeInfo TEXT,
+    configInfo TEXT,
+    metricsInfo TEXT,
+    extraInfo TEXT
+  );
+  CREATE INDEX collect_details_record ON collect_details(recordId, id);
+  CREATE TABLE databases (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    dbType TEXT NOT NULL,
+    tag TEXT,
+    host TEXT,
+    port INTEGER,
+    instanceName TEXT,
+    version TEXT,
+    status INTEGER NOT NULL,
+    syncStatus INTEGER NOT NULL,
+    lastSyncTime INTEGER,
+    tableCount INTEGER,
+    lastCheckStatus INTEGER NOT NULL DEFAULT 0,
+    lastCheckTime INTEGER,
+    serverId INTEGER REFERENCES servers(id),
+    serverHostname TEXT,
+    serverIp TEXT,
+    remark TEXT,
+    createTime INTEGER NOT NULL
+  );
+  CREATE TABLE database_tables (
+    id INTEGER PRIMARY KEY,
+    databaseId INTEGER NOT NULL REFERENCES databases(id),
+    tableName TEXT NOT NULL,
+    tableComment TEXT,
+    tableRows INTEGER,
+    dataLength INTEGER,
+    engine TEXT
+  );
+  CREATE INDEX database_tables_db ON database_tables(databaseId, id);
+  CREATE TABLE check_records (
+    id INTEGER PRIMARY KEY,
+    databaseId INTEGER REFERENCES databases(id),
+    databaseName TEXT,
+    dbType TEXT,
+    version TEXT,
+    checkStatus INTEGER NOT NULL,
+    healthScore REAL,
+    duration INTEGER,
+    checkTime INTEGER,
+    createTime INTEGER NOT NULL,
+    errorMessage TEXT,
+    aiAnalysisEnabled INTEGER NOT NULL DEFAULT 0,
+    detailData TEXT,
+    scoreDetail TEXT,
+    aiAnalysisResult TEXT,
+    aiAnalysisTime INTEGER
+  );
+  CREATE TABLE backup_records (
+    id INTEGER PRIMARY KEY,
+    databaseId INTEGER NOT NULL REFERENCES databases(id),
+    backupName TEXT,
+    status INTEGER NOT NULL,
+    backupType TEXT,
+    fileSize INTEGER,
+    duration INTEGER,
+    startTime INTEGER,
+    endTime INTEGER,
+    createTime INTEGER NOT NULL,
+    verifyStatus INTEGER NOT NULL DEFAULT 0,
+    verifyTime INTEGER,
+    verifyMessage TEXT,
+    backupPath TEXT,
+    logMessage TEXT
+  );
+  CREATE INDEX backup_records_db ON backup_records(databaseId, createTime DESC);
+  CREATE TABLE backup_policies (
+    databaseId INTEGER PRIMARY KEY REFERENCES databases(id),
+    retentionDays INTEGER,
+    enableCompression INTEGER NOT NULL,
+    enableVerify INTEGER NOT NULL,
+    status INTEGER NOT NULL,
+    cronExpression TEXT
+  );
+  CREATE TABLE llm_logs (
+    id INTEGER PRIMARY KEY,
+    modelName TEXT,
+    scene TEXT,
+    userId INTEGER,
+    username TEXT,
+    durationMs INTEGER,
+    promptTokens INTEGER,
+    completionTokens INTEGER,
+    totalTokens INTEGER,
+    success INTEGER NOT NULL,
+    errorMsg TEXT,
+    createTime INTEGER NOT NULL
+  );
+  CREATE INDEX llm_logs_time ON llm_logs(createTime DESC, id DESC);
+  CREATE TABLE rag_documents (
+    id INTEGER PRIMARY KEY,
+    filename TEXT NOT NULL,
+    status TEXT NOT NULL,
+    createTime INTEGER NOT NULL
+  );
+  CREATE TABLE meta (
+    key TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  );
+  `,
+]
+
+export function openDatabase(file: string): Db {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
+  const db = new Database(file)
+  db.pragma('journal_mode = WAL')
+  db.pragma('foreign_keys = ON')
+  db.pragma('busy_timeout = 5000')
+  migrate(db)
+  return db
+}
+
+export function migrate(db: Db): void {
+  const current = db.pragma('user_version', { simple: true }) as number
+  for (let version = current; version < MIGRATIONS.length; version++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[version])
+      db.pragma(`user_version = ${version + 1}`)
+    })()
+  }
+}
+
+export function isSeeded(db: Db): boolean {
+  return (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n > 0
+}

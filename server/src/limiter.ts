@@ -1,0 +1,36 @@
+// Counts failures per key inside a sliding window; used to slow down guessing of passwords.
+
+export class FailureLimiter {
+  private readonly hits = new Map<string, number[]>()
+
+  constructor(
+    private readonly limit: number,
+    private readonly windowMs: number,
+  ) {}
+
+  private recent(key: string, now: number): number[] {
+    const list = (this.hits.get(key) ?? []).filter((t) => now - t < this.windowMs)
+    if (list.length) this.hits.set(key, list)
+    else this.hits.delete(key)
+    return list
+  }
+
+  blocked(key: string, now: number): boolean {
+    return this.recent(key, now).length >= this.limit
+  }
+
+  fail(key: string, now: number): void {
+    const list = this.recent(key, now)
+    list.push(now)
+    this.hits.set(key, list)
+    if (this.hits.size > 10_000) this.sweep(now)
+  }
+
+  clear(key: string): void {
+    this.hits.delete(key)
+  }
+
+  private sweep(now: number): void {
+    for (const key of [...this.hits.keys()]) this.recent(key, now)
+  }
+}

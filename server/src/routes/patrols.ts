@@ -1,0 +1,46 @@
+// Service patrol records.
+import type { FastifyInstance } from 'fastify'
+import { ApiError, ok, paged } from '../envelope'
+import { parseJson, withTimes } from '../rows'
+import { idParams, int, obj, offsetOf, pageParams, type PageQuery } from '../schemas'
+import type { TimeKit } from '../time'
+import { PATROL } from '../records'
+
+const COLUMNS = `id, serverId, serverHostname, serverIp, serviceName, serviceTypeName, inspectionResult,
+  cpuUsage, memoryUsage, diskUsage, loadAvg, detailInfo, detailIsJson, createTime, lastCheckTime`
+
+export function presentPatrol(raw: unknown, time: TimeKit) {
+  const { detailIsJson, ...row } = raw as Record<string, unknown>
+  // The output is kept as the checker gave it: plain text, or structured JSON.
+  if (detailIsJson) row.detailInfo = parseJson(row.detailInfo)
+  return withTimes(row, time, ['createTime', 'lastCheckTime'])
+}
+
+export function patrolRoutes(app: FastifyInstance): void {
+  const { db, time } = app.ctx
+
+  app.get<{ Params: PageQuery; Querystring: { inspectionResult?: number } }>('/admin/opsServicePatrol/list/:page/:size', {
+    config: { perm: 'bnt.opsServicePatrol.list', doc: { tag: '服务巡检', summary: '巡检记录列表（新到旧）', paged: true, data: PATROL } },
+    schema: { params: pageParams, querystring: obj({ inspectionResult: int(0, 9) }) },
+    handler: async (request) => {
+      const { inspectionResult } = request.query
+      const clause = inspectionResult !== undefined ? 'WHERE inspectionResult = ?' : ''
+      const args = inspectionResult !== undefined ? [inspectionResult] : []
+      const total = (db.prepare(`SELECT COUNT(*) AS n FROM patrols ${clause}`).get(...args) as { n: number }).n
+      const rows = db
+        .prepare(`SELECT ${COLUMNS} FROM patrols ${clause} ORDER BY COALESCE(createTime, lastCheckTime) DESC, id DESC LIMIT ? OFFSET ?`)
+        .all(...args, request.params.size, offsetOf(request.params))
+      return paged(rows.map((r) => presentPatrol(r, time)), total)
+    },
+  })
+
+  app.get<{ Params: { id: number } }>('/admin/opsServicePatrol/get/:id', {
+    config: { perm: 'bnt.opsServicePatrol.get', doc: { tag: '服务巡检', summary: '巡检记录详情', data: PATROL } },
+    schema: { params: idParams() },
+    handler: async (request) => {
+      const row = db.prepare(`SELECT ${COLUMNS} FROM patrols WHERE id = ?`).get(request.params.id)
+      if (!row) throw new ApiError(404, '巡检记录不存在')
+      return ok(presentPatrol(row, time))
+    },
+  })
+}

@@ -1,0 +1,60 @@
+// Seeds the demo estate in one transaction. Deterministic: the same seed time gives the same data.
+import type { Db } from '../db'
+import type { TimeKit } from '../time'
+import { Random } from './random'
+import { seedRagDocuments, seedServers, seedUsers } from './estate'
+import { seedPatrols } from './patrols'
+import { seedAlarms } from './alarms'
+import { seedWorkOrders } from './workOrders'
+
+export interface SeedOptions {
+  now: number
+  time: TimeKit
+  password: string
+}
+
+const SEED = 20251223
+
+export function seedDatabase(db: Db, options: SeedOptions): void {
+  const { now } = options
+  const rnd = new Random(SEED)
+  db.transaction(() => {
+    seedUsers(db, now, options.password)
+    const servers = seedServers(db, rnd, now)
+    const patrols = seedPatrols(db, rnd, now, servers)
+    const alarms = seedAlarms(db, rnd, now, servers, patrols)
+    seedWorkOrders(db, rnd, now, alarms, servers)
+    seedRagDocuments(db, now)
+    db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)').run('seededAt', String(now))
+  })()
+}
+
+const TABLES = [
+  'sessions',
+  'password_codes',
+  'password_code_failures',
+  'work_order_records',
+  'work_orders',
+  'alarms',
+  'patrols',
+  'collect_details',
+  'collect_records',
+  'collect_config',
+  'database_tables',
+  'check_records',
+  'backup_records',
+  'backup_policies',
+  'databases',
+  'llm_logs',
+  'rag_documents',
+  'servers',
+  'users',
+  'meta',
+]
+
+/** Empties every table (children first), for a re-seed. */
+export function clearDatabase(db: Db): void {
+  db.transaction(() => {
+    for (const t of TABLES) db.prepare(`DELETE FROM ${t}`).run()
+  })()
+}

@@ -1,0 +1,45 @@
+// `npm start`: build the client when needed, open (and on first start seed) the database, serve.
+import { networkInterfaces } from 'node:os'
+import { buildApp } from './app'
+import { readSettings } from './config'
+import { DEMO_ACCOUNTS, demoPassword } from './demo'
+import { buildClient, clientBuildEnv, clientIsStale } from './client-build'
+
+const root = process.cwd()
+const settings = readSettings(process.env, root)
+const buildEnv = clientBuildEnv(process.env, demoPassword())
+
+if (clientIsStale(root, settings.distDir, buildEnv)) {
+  console.log('Building the client…')
+  buildClient(root, settings.distDir, buildEnv)
+}
+
+const app = await buildApp({
+  dbFile: settings.dbFile,
+  outboxDir: settings.outboxDir,
+  distDir: settings.distDir,
+  seed: true,
+  logger: process.env.LOG_REQUESTS !== '0',
+  settings,
+})
+await app.listen({ port: settings.port, host: settings.host })
+
+const port = (app.server.address() as { port: number }).port
+const shown = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host
+console.log(`\nVeltrix is running at http://${shown}:${port}/`)
+if (settings.host === '0.0.0.0' || settings.host === '::') {
+  for (const list of Object.values(networkInterfaces())) {
+    for (const a of list ?? []) if (a.family === 'IPv4' && !a.internal) console.log(`  on the LAN: http://${a.address}:${port}/`)
+  }
+} else {
+  console.log('  (only this machine can reach it; set HOST=0.0.0.0 to open it to phones on the LAN)')
+}
+console.log(`\nDemo accounts (password ${demoPassword()}):`)
+for (const a of DEMO_ACCOUNTS) console.log(`  ${a.username.padEnd(10)} ${a.name}  ${a.roleText}`)
+console.log(`\nMail without SMTP_URL goes to ${settings.outboxDir}`)
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0))
+  })
+}

@@ -1,0 +1,64 @@
+// Request schemas are checked by two validators: path and query text is coerced to the declared
+// types (it only ever arrives as text), JSON bodies are not, so a wrong type is refused as sent.
+import Ajv, { type ErrorObject } from 'ajv'
+import type { FastifySchemaCompiler } from 'fastify'
+
+const common = { allErrors: false, removeAdditional: true, useDefaults: true, strict: false } as const
+const coercing = new Ajv({ ...common, coerceTypes: 'array' })
+const exact = new Ajv({ ...common, coerceTypes: false })
+
+export const validatorCompiler: FastifySchemaCompiler<object> = ({ schema, httpPart }) => {
+  const validate = (httpPart === 'body' ? exact : coercing).compile(schema)
+  return (data: unknown) => (validate(data) ? { value: data } : { error: new ValidationError(validate.errors ?? [], httpPart ?? '') })
+}
+
+const LABELS: Record<string, string> = { page: '页码', size: '每页条数' }
+
+export class ValidationError extends Error {
+  constructor(
+    readonly errors: ErrorObject[],
+    readonly part: string,
+  ) {
+    super(describe(errors[0], part))
+  }
+}
+
+function fieldOf(error: ErrorObject): string {
+  if (error.keyword === 'required') return String(error.params.missingProperty)
+  const path = error.instancePath.split('/').filter(Boolean)
+  return path.length ? path.join('.') : ''
+}
+
+export function describe(error: ErrorObject | undefined, part: string): string {
+  if (!error) return '参数错误'
+  const field = fieldOf(error)
+  if (!field) return part === 'body' ? '请求体必须是 JSON 对象' : '参数错误'
+  const label = LABELS[field]
+  if (label) {
+    if (error.keyword === 'maximum') return `${label}不能超过 ${error.params.limit}`
+    return `${label}必须是正整数`
+  }
+  switch (error.keyword) {
+    case 'required':
+      return `缺少参数 ${field}`
+    case 'type':
+    case 'anyOf':
+      return `参数 ${field} 类型错误`
+    case 'maxLength':
+      return `参数 ${field} 过长（最多 ${error.params.limit} 个字符）`
+    case 'minLength':
+      return `参数 ${field} 不能为空`
+    case 'minimum':
+    case 'maximum':
+      return `参数 ${field} 超出范围`
+    case 'enum':
+      return `参数 ${field} 取值无效`
+    case 'pattern':
+    case 'format':
+      return `参数 ${field} 格式错误`
+    case 'maxItems':
+      return `参数 ${field} 数量过多`
+    default:
+      return `参数 ${field} 无效`
+  }
+}
