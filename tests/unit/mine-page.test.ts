@@ -64,6 +64,8 @@ describe('mine screen', () => {
     const page = mountPage()
     expect(page.wrapper.get('.mine-head-account').text()).toBe('未同步用户信息')
     expect(page.wrapper.get('.mine-head-name').text()).toBe('未登录')
+    expect(page.wrapper.get('.mine-avatar').text()).toBe('未')
+    expect(page.row('个人资料').find('.mine-row-value').text()).toBe('- ›')
     await flushPromises()
     expect(page.wrapper.get('.mine-avatar').text()).toBe('L')
     expect(page.wrapper.get('.mine-head-name').text()).toBe('lina')
