@@ -1,0 +1,100 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { testApp, type TestApp } from './helpers'
+import { demoPassword, DEMO_ACCOUNTS } from '../src/demo'
+import { HOUR } from '../src/time'
+
+let t: TestApp
+beforeEach(async () => {
+  t = await testApp()
+})
+afterEach(() => t.close())
+
+describe('sign-in and sessions', () => {
+  it('signs in, reads the profile with numeric id and permission codes', async () => {
+    const token = await t.login('  zhaolei ')
+    const info = await t.call({ method: 'GET', url: '/info', token })
+    expect(info.status).toBe(200)
+    const data = info.body.data as { id: unknown; name: string; buttons: string[] }
+    expect(data.id).toBe(4)
+    expect(data.name).toBe('赵磊')
+    expect(data.buttons).not.toContain('bnt.opsDatabase.list')
+    expect(data.buttons).not.toContain('bnt.llmInvokeLog.list')
+    expect(data.buttons).toContain('bnt.aiAnalysis.generate')
+    const admin = await t.call({ method: 'GET', url: '/info', token: await t.login('admin') })
+    expect((admin.body.data as { buttons: string[] }).buttons).toEqual([])
+  })
+
+  it('stores only a hash of the token', async () => {
+    const token = await t.login('admin')
+    const rows = t.app.ctx.db.prepare('SELECT tokenHash FROM sessions').all() as { tokenHash: string }[]
+    expect(rows).toHaveLength(1)
+    expect(rows[0].tokenHash).not.toContain(token)
+  })
+
+  it('refuses a wrong password or unknown user with a reason, never with HTTP 401', async () => {
+    for (const payload of [
+      { username: 'admin', password: 'wrong-password' },
+      { username: 'nobody', password: demoPassword() },
+    ]) {
+      const res = await t.call({ method: 'POST', url: '/login', payload })
+      expect(res.status).not.toBe(401)
+      expect(res.body).toMatchObject({ code: 400, message: '用户名或密码错误' })
+    }
+  })
+
+  it.each([
+    ['no header', undefined],
+    ['unknown token', 'Bearer not-a-token'],
+    ['wrong scheme', 'Basic abc'],
+  ])('answers HTTP 401 with an envelope for %s', async (_name, authorization) => {
+    const res = await t.app.inject({ method: 'GET', url: '/info', headers: authorization ? { authorization } : {} })
+    expect(res.statusCode).toBe(401)
+    expect(res.json()).toMatchObject({ code: 401, message: '登录已过期，请重新登录' })
+  })
+
+  it('expires a token after its lifetime', async () => {
+    const token = await t.login('lina')
+    t.clock.now += 12 * HOUR - 1000
+    expect((await t.call({ method: 'GET', url: '/info', token })).status).toBe(200)
+    t.clock.now += 1000
+    expect((await t.call({ method: 'GET', url: '/info', token })).status).toBe(401)
+  })
+
+  it('sign-out revokes the token used, and only that one', async () => {
+    const first = await t.login('zhangwei')
+    const second = await t.login('zhangwei')
+    expect((await t.call({ method: 'GET', url: '/logout', token: first })).body.code).toBe(200)
+    expect((await t.call({ method: 'GET', url: '/info', token: first })).status).toBe(401)
+    expect((await t.call({ method: 'GET', url: '/logout', token: first })).status).toBe(401)
+    expect((await t.call({ method: 'GET', url: '/info', token: second })).status).toBe(200)
+  })
+
+  it('limits failed sign-ins per user name, then lets the user in again after the window', async () => {
+    for (let i = 0; i < 5; i++) {
+      await t.call({ method: 'POST', url: '/login', payload: { username: 'lina', password: 'guess' + i } })
+    }
+    const blocked = await t.call({ method: 'POST', url: '/login', payload: { username: 'lina', password: demoPassword() } })
+    expect(blocked.body).toMatchObject({ code: 429 })
+    expect(blocked.body.message).toContain('稍后再试')
+    // Other users are not affected by one user's lock.
+    expect(await t.login('admin')).toBeTruthy()
+    t.clock.now += 15 * 60_000
+    expect(await t.login('lina')).toBeTruthy()
+  })
+
+  it('limits failed sign-ins per address across user names', async () => {
+    for (let i = 0; i < 20; i++) {
+      await t.call({ method: 'POST', url: '/login', payload: { username: `user${i}`, password: 'guess' } })
+    }
+    const res = await t.call({ method: 'POST', url: '/login', payload: { username: 'admin', password: demoPassword() } })
+    expect(res.body.code).toBe(429)
+  })
+
+  it('lists the directory without e-mail addresses', async () => {
+    const res = await t.call({ method: 'GET', url: '/admin/sysUser/findAll', token: await t.login('admin') })
+    const users = res.body.data as Record<string, unknown>[]
+    expect(users.map((u) => u.username)).toEqual(DEMO_ACCOUNTS.map((a) => a.username))
+    expect(users[0]).not.toHaveProperty('email')
+    expect(users[0]).not.toHaveProperty('passwordHash')
+  })
+})
