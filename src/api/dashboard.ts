@@ -1,8 +1,10 @@
 // The home dashboard's summary of the estate: alarms, patrols, servers, sync, knowledge base, AI.
 import { request } from '@/core/request'
+import type { PendingStats } from '@/api/workOrder'
 
 export interface AlarmTypeCount {
-  [key: string]: unknown
+  alarmTypeName?: string | null
+  count?: number | null
 }
 
 export interface DashboardSummary {
@@ -90,4 +92,14 @@ export function mergeSummary(current: DashboardSummary, data: unknown): Dashboar
     if (count !== undefined) next[key] = count
   }
   return next
+}
+
+/** The to-do counts replace the old ones as a whole; a count the answer lacks reads as 0. */
+export function toPendingStats(data: unknown): PendingStats {
+  const answer = typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {}
+  return {
+    pending: asCount(answer.pending) ?? 0,
+    rejected: asCount(answer.rejected) ?? 0,
+    timeout: asCount(answer.timeout) ?? 0,
+  }
 }

@@ -85,3 +85,19 @@ export function outputText(detailInfo: unknown): string {
   if (typeof detailInfo === 'string') return detailInfo
   return JSON.stringify(detailInfo, null, 2) ?? ''
 }
+
+export interface PatrolField {
+  key: string
+  value: string
+}
+
+/** The key/value rows of the detail; the time is the caller's to format. */
+export function patrolFields(record: PatrolRecord, formatTime: (value: unknown) => string): PatrolField[] {
+  return [
+    { key: '服务名称', value: filled(record.serviceName) || '-' },
+    { key: '服务类型', value: filled(record.serviceTypeName) || '-' },
+    { key: '巡检结果', value: isAbnormal(record) ? '异常' : '正常' },
+    { key: '巡检时间', value: formatTime(patrolTime(record)) },
+    { key: '记录 ID', value: filled(record.id) || '-' },
+  ]
+}
