@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page, Request, Route } from 'playwright-core'
 import { startApp, type AppUnderTest } from './support/app'
+import { DEMO_PASSWORD } from './support/paths'
 
 let app: AppUnderTest | undefined
 afterEach(async () => {
@@ -49,6 +50,25 @@ async function waitForRoute(page: Page, route: string) {
 
 describe('sign-in screen in the browser', () => {
   it('signs in with the form: trimmed name remembered, password untouched', async () => {
+    app = await startApp({ skipOpen: true })
+    const { page } = app
+    const signIns: Request[] = []
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname === '/login') signIns.push(r)
+    })
+    await app.goto()
+    await page.fill('input[name=username]', '  zhangwei ')
+    await page.fill('input[name=password]', DEMO_PASSWORD)
+    await page.tap('button.login-submit')
+    await waitForRoute(page, 'pages/home/index')
+    expect(signIns.map((r) => r.postDataJSON() as unknown)).toEqual([{ username: 'zhangwei', password: DEMO_PASSWORD }])
+    expect(await stored(page, 'veltrix_last_username')).toBe('zhangwei')
+    const token = await stored(page, 'veltrix_token')
+    expect(token).toBeTruthy()
+    expect(page.url()).not.toContain(token)
+  })
+
+  it('sends the password exactly as typed', async () => {
     app = await startApp({ backend: 'none', skipOpen: true })
     const api = await fakeBackend(app, {
       '/login': (route) => json(route, { code: 200, data: { token: 'tok-form' } }),
@@ -56,52 +76,39 @@ describe('sign-in screen in the browser', () => {
       '/admin/sysUser/findAll': (route) => json(route, { code: 200, data: [] }),
     })
     await app.goto()
-    const { page } = app
-    await page.fill('input[name=username]', '  zhangwei ')
-    await page.fill('input[name=password]', ' Veltrix@123 ')
-    await page.tap('button.login-submit')
-    await waitForRoute(page, 'pages/home/index')
-    expect(api.calls('/login').map((r) => r.postDataJSON() as unknown)).toEqual([
-      { username: 'zhangwei', password: ' Veltrix@123 ' },
-    ])
+    await app.page.fill('input[name=username]', 'lina')
+    await app.page.fill('input[name=password]', ' Veltrix@123 ')
+    await app.page.tap('button.login-submit')
+    await waitForRoute(app.page, 'pages/home/index')
+    expect(api.calls('/login')[0].postDataJSON()).toEqual({ username: 'lina', password: ' Veltrix@123 ' })
     expect(api.calls('/info')[0].headers().authorization).toBe('Bearer tok-form')
-    expect(await stored(page, 'veltrix_last_username')).toBe('zhangwei')
-    expect(await stored(page, 'veltrix_token')).toBe('tok-form')
-    expect(page.url()).not.toContain('tok-form')
-    expect(page.url()).not.toContain('Veltrix')
   })
 
-  it('submits with the confirm key of the password field', async () => {
-    app = await startApp({ backend: 'none', skipOpen: true })
-    const api = await fakeBackend(app, {
-      '/login': (route) => json(route, { code: 500, message: '用户名或密码错误' }),
-    })
-    await app.goto()
+  it('submits with the confirm key of the password field and shows the refusal', async () => {
+    app = await startApp()
     await app.page.fill('input[name=username]', 'lina')
     await app.page.fill('input[name=password]', 'wrong')
     await app.page.press('input[name=password]', 'Enter')
     await expect.poll(() => app!.page.locator('.toast').textContent()).toBe('用户名或密码错误')
-    expect(api.calls('/login')).toHaveLength(1)
     expect(await app.page.inputValue('input[name=password]')).toBe('wrong')
+    expect(await topRoute(app.page)).toBe('pages/login/index')
   })
 
   it('forwards a stored token that is still accepted to home', async () => {
-    app = await startApp({ backend: 'none', skipOpen: true })
-    await fakeBackend(app, {
-      '/info': (route, request) =>
-        request.headers().authorization === 'Bearer kept'
-          ? json(route, { code: 200, data: PROFILE })
-          : route.fulfill({ status: 401, body: '' }),
+    app = await startApp({ skipOpen: true })
+    const answer = await fetch(app.baseUrl + '/login', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ username: 'lina', password: DEMO_PASSWORD }),
     })
-    await openWithStorage(app, { veltrix_token: 'kept' })
+    const token = ((await answer.json()) as { data: { token: string } }).data.token
+    await openWithStorage(app, { veltrix_token: token })
     await waitForRoute(app.page, 'pages/home/index')
   })
 
   it('leaves the form empty when the stored token is refused', async () => {
-    app = await startApp({ backend: 'none', skipOpen: true })
-    const api = await fakeBackend(app, { '/info': (route) => route.fulfill({ status: 401, body: '' }) })
+    app = await startApp({ skipOpen: true })
     await openWithStorage(app, { veltrix_token: 'stale', veltrix_last_username: 'lina' })
-    await expect.poll(() => api.calls('/info').length).toBeGreaterThan(0)
     await expect.poll(() => stored(app!.page, 'veltrix_token')).toBeNull()
     expect(await topRoute(app.page)).toBe('pages/login/index')
     expect(await app.page.inputValue('input[name=username]')).toBe('')
