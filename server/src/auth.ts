@@ -86,8 +86,9 @@ export function registerAuth(app: FastifyInstance): void {
     const user = token ? findSession(app.ctx.db, token, app.ctx.now()) : null
     if (!user) throw new ApiError(401, EXPIRED_MESSAGE, 401)
     request.user = user
-    if (config.perm && !hasPerm(user, config.perm)) {
-      throw new ApiError(403, `当前账号没有该操作的权限（${config.perm}）`)
+    const codes = config.perm === undefined ? [] : [config.perm].flat()
+    if (codes.length && !codes.some((code) => hasPerm(user, code))) {
+      throw new ApiError(403, `当前账号没有该操作的权限（${codes.join(' 或 ')}）`)
     }
   })
 }

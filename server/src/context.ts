@@ -45,8 +45,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** false for the calls that need no sign-in. */
     auth?: boolean
-    /** Permission code the signed-in user must hold (an empty list holds all). */
-    perm?: string
+    /** Permission code the signed-in user must hold, or a list of which any one will do (an empty list holds all). */
+    perm?: string | string[]
     doc?: RouteDoc
     /** Set on the routes that serve the built client. */
     isStatic?: boolean

@@ -217,7 +217,8 @@ const MIGRATIONS: string[] = [
     verifyTime INTEGER,
     verifyMessage TEXT,
     backupPath TEXT,
-    logMessage TEXT
+    logMessage TEXT,
+    executionLog TEXT
   );
   CREATE INDEX backup_records_db ON backup_records(databaseId, createTime DESC);
   CREATE TABLE backup_policies (

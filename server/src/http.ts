@@ -32,7 +32,7 @@ export function registerWire(app: FastifyInstance, options: HeaderOptions): void
   app.removeContentTypeParser('application/json')
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     const text = String(body)
-    if (text.trim() === '') return done(null, undefined)
+    if (text.trim() === '') return done(null, {})
     try {
       done(null, JSON.parse(text))
     } catch {

@@ -56,7 +56,7 @@ export function buildOpenApi(routes: CollectedRoute[]): Schema {
       },
     }
     if (route.config?.auth !== false) operation.security = [{ bearer: [] }]
-    if (route.config?.perm) operation.description = `权限点：${route.config.perm}（权限列表为空的账号拥有全部权限）`
+    if (route.config?.perm) operation.description = `权限点：${[route.config.perm].flat().join(' 或 ')}（权限列表为空的账号拥有全部权限）`
     if (route.schema.body) {
       operation.requestBody = { required: true, content: { 'application/json': { schema: route.schema.body } } }
     }

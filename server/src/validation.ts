@@ -9,7 +9,11 @@ const exact = new Ajv({ ...common, coerceTypes: false })
 
 export const validatorCompiler: FastifySchemaCompiler<object> = ({ schema, httpPart }) => {
   const validate = (httpPart === 'body' ? exact : coercing).compile(schema)
-  return (data: unknown) => (validate(data) ? { value: data } : { error: new ValidationError(validate.errors ?? [], httpPart ?? '') })
+  return (input: unknown) => {
+    // A call without a body is read as an empty object, so optional-only bodies may be left out.
+    const data = input === undefined && httpPart === 'body' ? {} : input
+    return validate(data) ? { value: data } : { error: new ValidationError(validate.errors ?? [], httpPart ?? '') }
+  }
 }
 
 const LABELS: Record<string, string> = { page: '页码', size: '每页条数' }

@@ -1,3 +1,139 @@
+// The AI calls: the analysis report, its e-mail, and the chat. Each model call, by the configured
+// model or by the built-in writer, is written to the model call log.
 import type { FastifyInstance } from 'fastify'
+import { performance } from 'node:perf_hooks'
+import { requireUser } from '../auth'
+import type { AppContext, AuthUser } from '../context'
+import { ApiError, ok } from '../envelope'
+import { estimateTokens, ModelError, type ChatTurn, type TokenUsage } from '../llm'
+import { bodyId, int, obj, text } from '../schemas'
+import { gatherWindow } from '../ai/data'
+import { builtinReport, reportPrompt } from '../ai/report'
+import { builtinAnswer } from '../ai/chat'
+import { reportMail } from '../ai/mail'
+import { maskEmail } from './users'
 
-export function aiRoutes(_app: FastifyInstance): void {}
+interface Outcome {
+  text: string
+  modelName: string
+  usage: TokenUsage
+}
+
+const usageOf = (prompt: string, answer: string): TokenUsage => {
+  const p = estimateTokens(prompt)
+  const c = estimateTokens(answer)
+  return { prompt_tokens: p, completion_tokens: c, total_tokens: p + c }
+}
+
+/** Runs one model call (remote or built-in) and logs it, whatever its outcome. */
+async function callModel(ctx: AppContext, user: AuthUser, scene: string, turns: ChatTurn[], builtin: () => string): Promise<Outcome> {
+  const started = performance.now()
+  const log = (o: { modelName: string; usage?: TokenUsage; error?: string }) =>
+    ctx.db
+      .prepare(
+        `INSERT INTO llm_logs (modelName, scene, userId, username, durationMs, promptTokens, completionTokens, totalTokens, success, errorMsg, createTime)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        o.modelName,
+        scene,
+        user.id,
+        user.username,
+        Math.round(performance.now() - started),
+        o.usage?.prompt_tokens ?? 0,
+        o.usage?.completion_tokens ?? 0,
+        o.usage?.total_tokens ?? 0,
+        o.error ? 0 : 1,
+        o.error ?? null,
+        ctx.now(),
+      )
+  const { complete } = ctx.model
+  if (!complete) {
+    const text = builtin()
+    const usage = usageOf(turns.map((t) => t.content).join('\n'), text)
+    log({ modelName: ctx.model.name, usage })
+    return { text, modelName: ctx.model.name, usage }
+  }
+  try {
+    const reply = await complete(turns)
+    log({ modelName: reply.modelName, usage: reply.usage })
+    return { text: reply.text, modelName: reply.modelName, usage: reply.usage }
+  } catch (err) {
+    const message = err instanceof ModelError ? err.message : '大模型调用失败'
+    log({ modelName: ctx.model.name, error: message })
+    throw new ApiError(502, `AI 调用失败：${message}`)
+  }
+}
+
+export function aiRoutes(app: FastifyInstance): void {
+  const { ctx } = app
+  const { db, time } = ctx
+
+  app.post<{ Body: { hours: number; serverId?: number | string } }>('/admin/aiAnalysis/generate', {
+    config: {
+      perm: 'bnt.aiAnalysis.generate',
+      doc: {
+        tag: 'AI',
+        summary: '生成巡检告警分析报告（Markdown）',
+        data: obj({
+          report: { type: 'string' },
+          modelName: { type: 'string' },
+          tokenUsage: obj({ prompt_tokens: { type: 'integer' }, completion_tokens: { type: 'integer' }, total_tokens: { type: 'integer' } }),
+          hours: { type: 'integer' },
+          serverId: { type: 'integer', nullable: true },
+        }),
+      },
+    },
+    schema: { body: obj({ hours: int(1, 4320), serverId: bodyId }, ['hours']) },
+    handler: async (request) => {
+      const user = requireUser(request)
+      const serverId = request.body.serverId === undefined ? null : Number(request.body.serverId)
+      if (serverId !== null && !db.prepare('SELECT 1 FROM servers WHERE id = ?').get(serverId)) throw new ApiError(404, '服务器不存在')
+      const data = gatherWindow(db, ctx.now(), request.body.hours, serverId)
+      const out = await callModel(ctx, user, 'analysis', reportPrompt(data, time), () => builtinReport(data, time))
+      return ok({ report: out.text, modelName: out.modelName, tokenUsage: out.usage, hours: request.body.hours, serverId }, '分析完成')
+    },
+  })
+
+  app.post<{ Body: { reportMarkdown: string; recipientId: number | string } }>('/admin/aiAnalysis/sendEmail', {
+    config: {
+      perm: 'bnt.aiAnalysis.sendEmail',
+      doc: { tag: 'AI', summary: '把报告发到本人邮箱（收件人只能是当前用户）', data: obj({ message: { type: 'string' } }) },
+    },
+    schema: { body: obj({ reportMarkdown: text(200_000, 1), recipientId: bodyId }, ['reportMarkdown', 'recipientId']) },
+    handler: async (request) => {
+      const user = requireUser(request)
+      // The mail goes to the requesting user only: an open recipient would let anyone mail anyone.
+      if (Number(request.body.recipientId) !== user.id) throw new ApiError(403, '只能将报告发送到本人邮箱')
+      if (!user.email) throw new ApiError(400, '账号未绑定邮箱，无法发送报告')
+      if (!request.body.reportMarkdown.trim()) throw new ApiError(400, '报告内容为空')
+      await ctx.mailer.send({ to: user.email, ...reportMail(request.body.reportMarkdown, time.format(ctx.now())) })
+      const message = `报告已发送至 ${maskEmail(user.email)}`
+      return ok({ message }, message)
+    },
+  })
+
+  app.post<{ Body: { message: string; useRag?: boolean; topK?: number } }>('/admin/rag/chat', {
+    config: {
+      perm: 'bnt.rag.chat',
+      doc: {
+        tag: 'AI',
+        summary: '知识库问答（检索模式暂不可用，按直接提问回答）',
+        data: obj({ answer: { type: 'string' }, sources: { type: 'array', items: obj({ filename: { type: 'string' } }) }, modelName: { type: 'string' } }),
+      },
+    },
+    schema: { body: obj({ message: text(2000), useRag: { type: 'boolean' }, topK: int(1, 20) }, ['message']) },
+    handler: async (request) => {
+      const user = requireUser(request)
+      const question = request.body.message.trim()
+      if (!question) throw new ApiError(400, '问题不能为空')
+      const turns: ChatTurn[] = [
+        { role: 'system', content: '你是 Veltrix 智能运维平台的助手，用简体中文简洁地回答运维相关问题。' },
+        { role: 'user', content: question },
+      ]
+      const out = await callModel(ctx, user, 'rag_chat', turns, () => builtinAnswer(question, db, ctx.now(), time))
+      // No vector model is deployed, so no passages are retrieved, whatever useRag asks.
+      return ok({ answer: out.text, sources: [], modelName: out.modelName, tokenUsage: out.usage })
+    },
+  })
+}

@@ -1,3 +1,99 @@
+// Backup runs of one database, their figures and logs, and the database's backup policy.
 import type { FastifyInstance } from 'fastify'
+import { ApiError, ok, paged } from '../envelope'
+import { withTimes } from '../rows'
+import { idPageParams, idParams, int, obj, offsetOf, type PageQuery } from '../schemas'
+import { BACKUP_POLICY, BACKUP_RECORD, BACKUP_STATS } from '../records'
+import { DAY } from '../time'
 
-export function backupRoutes(_app: FastifyInstance): void {}
+const COLUMNS = `id, databaseId, backupName, status, backupType, fileSize, duration, startTime, endTime, createTime,
+  verifyStatus, verifyTime, verifyMessage, backupPath, logMessage`
+const TIMES = ['startTime', 'endTime', 'createTime', 'verifyTime']
+const PERM = 'bnt.opsDatabaseBackup.list'
+
+export function backupRoutes(app: FastifyInstance): void {
+  const { ctx } = app
+  const { db, time } = ctx
+  const requireDatabase = (id: number) => {
+    if (!db.prepare('SELECT 1 FROM databases WHERE id = ?').get(id)) throw new ApiError(404, '数据库不存在')
+  }
+
+  app.get<{ Params: PageQuery & { databaseId: number }; Querystring: { status?: number } }>(
+    '/admin/opsDatabaseBackup/list/:databaseId/:page/:size',
+    {
+      config: { perm: PERM, doc: { tag: '数据库备份', summary: '某数据库的备份记录（新到旧）', paged: true, data: BACKUP_RECORD } },
+      schema: { params: idPageParams('databaseId'), querystring: obj({ status: int(0, 2) }) },
+      handler: async (request) => {
+        const { databaseId } = request.params
+        requireDatabase(databaseId)
+        const where = ['databaseId = ?']
+        const args: unknown[] = [databaseId]
+        if (request.query.status !== undefined) {
+          where.push('status = ?')
+          args.push(request.query.status)
+        }
+        const clause = 'WHERE ' + where.join(' AND ')
+        const total = (db.prepare(`SELECT COUNT(*) AS n FROM backup_records ${clause}`).get(...args) as { n: number }).n
+        const rows = db
+          .prepare(`SELECT ${COLUMNS} FROM backup_records ${clause} ORDER BY createTime DESC, id DESC LIMIT ? OFFSET ?`)
+          .all(...args, request.params.size, offsetOf(request.params)) as Record<string, unknown>[]
+        return paged(rows.map((r) => withTimes(r, time, TIMES)), total)
+      },
+    },
+  )
+
+  app.get<{ Params: { id: number } }>('/admin/opsDatabaseBackup/get/:id', {
+    config: { perm: PERM, doc: { tag: '数据库备份', summary: '备份记录详情', data: BACKUP_RECORD } },
+    schema: { params: idParams() },
+    handler: async (request) => {
+      const row = db.prepare(`SELECT ${COLUMNS} FROM backup_records WHERE id = ?`).get(request.params.id) as Record<string, unknown> | undefined
+      if (!row) throw new ApiError(404, '备份记录不存在')
+      return ok(withTimes(row, time, TIMES))
+    },
+  })
+
+  app.get<{ Params: { databaseId: number } }>('/admin/opsDatabaseBackup/stats/:databaseId', {
+    config: {
+      perm: PERM,
+      doc: { tag: '数据库备份', summary: '备份统计：备份数据库数为全局，今日与占用空间为该数据库', data: BACKUP_STATS },
+    },
+    schema: { params: idParams('databaseId') },
+    handler: async (request) => {
+      const { databaseId } = request.params
+      requireDatabase(databaseId)
+      const today = time.startOfDay(ctx.now())
+      const own = db
+        .prepare(
+          `SELECT COALESCE(SUM(createTime >= ? AND createTime < ?), 0) AS todayBackups,
+             COALESCE(SUM(createTime >= ? AND createTime < ? AND status = 2), 0) AS todayFailures,
+             COALESCE(SUM(CASE WHEN status = 1 THEN fileSize END), 0) AS totalSize
+           FROM backup_records WHERE databaseId = ?`,
+        )
+        .get(today, today + DAY, today, today + DAY, databaseId) as { todayBackups: number; todayFailures: number; totalSize: number }
+      const all = db.prepare('SELECT COUNT(DISTINCT databaseId) AS n FROM backup_records').get() as { n: number }
+      return ok({ totalDatabases: all.n, ...own })
+    },
+  })
+
+  app.get<{ Params: { id: number } }>('/admin/opsDatabaseBackup/log/:id', {
+    config: { perm: PERM, doc: { tag: '数据库备份', summary: '备份执行日志', data: obj({ id: { type: 'integer' }, logMessage: { type: 'string' } }) } },
+    schema: { params: idParams() },
+    handler: async (request) => {
+      const row = db.prepare('SELECT id, COALESCE(executionLog, logMessage) AS logMessage FROM backup_records WHERE id = ?').get(request.params.id)
+      if (!row) throw new ApiError(404, '备份记录不存在')
+      return ok(row)
+    },
+  })
+
+  app.get<{ Params: { databaseId: number } }>('/admin/opsDatabaseBackupPolicy/get/:databaseId', {
+    config: { perm: PERM, doc: { tag: '数据库备份', summary: '备份策略（未配置时 data 为 null）', data: { ...BACKUP_POLICY, nullable: true } } },
+    schema: { params: idParams('databaseId') },
+    handler: async (request) => {
+      requireDatabase(request.params.databaseId)
+      const row = db
+        .prepare('SELECT databaseId, retentionDays, enableCompression, enableVerify, status, cronExpression FROM backup_policies WHERE databaseId = ?')
+        .get(request.params.databaseId)
+      return ok(row ?? null)
+    },
+  })
+}

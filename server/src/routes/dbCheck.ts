@@ -1,3 +1,82 @@
+// Database inspection runs: the list, the overall figures and one full report.
 import type { FastifyInstance } from 'fastify'
+import { ApiError, ok, paged } from '../envelope'
+import { withTimes } from '../rows'
+import { idParams, int, likeAnywhere, obj, offsetOf, pageParams, text, type PageQuery } from '../schemas'
+import { CHECK_OVERVIEW, CHECK_RECORD, CHECK_RECORD_FULL } from '../records'
 
-export function dbCheckRoutes(_app: FastifyInstance): void {}
+const LIST_COLUMNS = `id, databaseId, databaseName, dbType, version, checkStatus, healthScore, duration, checkTime, createTime,
+  errorMessage, aiAnalysisEnabled, aiAnalysisTime`
+const TIMES = ['checkTime', 'createTime', 'aiAnalysisTime']
+// The dashboard opens the inspection list for either code, so either lets the user read it.
+const CHECK_PERMS = ['bnt.opsDatabaseCheckRecord.list', 'bnt.opsDatabase.list']
+
+export function dbCheckRoutes(app: FastifyInstance): void {
+  const { db, time } = app.ctx
+
+  app.get<{ Params: PageQuery; Querystring: { checkStatus?: number; name?: string } }>('/admin/opsDatabaseCheckRecord/list/:page/:size', {
+    config: {
+      perm: CHECK_PERMS,
+      doc: { tag: '数据库巡检', summary: '巡检记录列表（新到旧；不含报告正文字段）', paged: true, data: CHECK_RECORD },
+    },
+    schema: { params: pageParams, querystring: obj({ checkStatus: int(0, 2), name: text(100) }) },
+    handler: async (request) => {
+      const where: string[] = []
+      const args: unknown[] = []
+      const { checkStatus } = request.query
+      const name = request.query.name?.trim()
+      if (checkStatus !== undefined) {
+        where.push('checkStatus = ?')
+        args.push(checkStatus)
+      }
+      if (name) {
+        where.push("databaseName LIKE ? ESCAPE '\\'")
+        args.push(likeAnywhere(name))
+      }
+      const clause = where.length ? 'WHERE ' + where.join(' AND ') : ''
+      const total = (db.prepare(`SELECT COUNT(*) AS n FROM check_records ${clause}`).get(...args) as { n: number }).n
+      const rows = db
+        .prepare(`SELECT ${LIST_COLUMNS} FROM check_records ${clause} ORDER BY COALESCE(checkTime, createTime) DESC, id DESC LIMIT ? OFFSET ?`)
+        .all(...args, request.params.size, offsetOf(request.params)) as Record<string, unknown>[]
+      return paged(rows.map((r) => withTimes(r, time, TIMES)), total)
+    },
+  })
+
+  app.get('/admin/opsDatabaseCheckRecord/overview', {
+    config: { perm: CHECK_PERMS, doc: { tag: '数据库巡检', summary: '巡检总览（平均分按成功的巡检计）', data: CHECK_OVERVIEW } },
+    handler: async () => {
+      const totals = db
+        .prepare(
+          `SELECT COUNT(*) AS totalChecks, COALESCE(SUM(checkStatus = 1), 0) AS successCount, COALESCE(SUM(checkStatus = 2), 0) AS failCount,
+             AVG(CASE WHEN checkStatus = 1 THEN healthScore END) AS avgScore FROM check_records`,
+        )
+        .get() as { totalChecks: number; successCount: number; failCount: number; avgScore: number | null }
+      const latest = db
+        // The latest finished run: one still running has no score yet.
+        .prepare('SELECT COALESCE(checkTime, createTime) AS at, healthScore FROM check_records WHERE checkStatus <> 0 ORDER BY at DESC, id DESC LIMIT 1')
+        .get() as { at: number; healthScore: number | null } | undefined
+      return ok({
+        ...totals,
+        // With no finished inspection there is nothing to deduct from yet.
+        avgScore: totals.avgScore === null ? 100 : Math.round(totals.avgScore * 10) / 10,
+        latestCheckTime: latest ? time.format(latest.at) : null,
+        latestScore: latest?.healthScore ?? null,
+      })
+    },
+  })
+
+  app.get<{ Params: { id: number } }>('/admin/opsDatabaseCheckRecord/get/:id', {
+    config: {
+      perm: CHECK_PERMS,
+      doc: { tag: '数据库巡检', summary: '巡检报告（detailData、scoreDetail 为 JSON 文本）', data: CHECK_RECORD_FULL },
+    },
+    schema: { params: idParams() },
+    handler: async (request) => {
+      const row = db
+        .prepare(`SELECT ${LIST_COLUMNS}, detailData, scoreDetail, aiAnalysisResult FROM check_records WHERE id = ?`)
+        .get(request.params.id) as Record<string, unknown> | undefined
+      if (!row) throw new ApiError(404, '巡检记录不存在')
+      return ok(withTimes(row, time, TIMES))
+    },
+  })
+}

@@ -1,3 +1,80 @@
+// The log of large-model calls; its filters travel in a JSON body and its page in data.items.
 import type { FastifyInstance } from 'fastify'
+import { ApiError, type Envelope } from '../envelope'
+import { likeAnywhere, obj, offsetOf, oneOf, pageParams, text, type PageQuery } from '../schemas'
+import { withTimes } from '../rows'
+import { LLM_LOG } from '../records'
 
-export function llmLogRoutes(_app: FastifyInstance): void {}
+export const SCENES = ['analysis', 'log_analysis', 'rag_chat', 'rag_structured', 'db_assistant', 'db_inspection', 'data_analysis']
+
+interface Filters {
+  success?: 0 | 1
+  scene?: string
+  modelName?: string
+  startTime?: string
+  endTime?: string
+}
+
+export function llmLogRoutes(app: FastifyInstance): void {
+  const { db, time } = app.ctx
+
+  app.post<{ Params: PageQuery; Body: Filters | undefined }>('/admin/llmInvokeLog/list/:page/:size', {
+    config: {
+      perm: 'bnt.llmInvokeLog.list',
+      doc: {
+        tag: '模型调用记录',
+        summary: '模型调用记录（新到旧；记录在 data.items）',
+        data: obj({ items: { type: 'array', items: LLM_LOG } }),
+      },
+    },
+    schema: {
+      params: pageParams,
+      body: obj({
+        success: oneOf(0, 1),
+        scene: oneOf(...SCENES),
+        modelName: text(100),
+        startTime: text(19),
+        endTime: text(19),
+      }),
+    },
+    handler: async (request): Promise<Envelope<{ items: unknown[] }>> => {
+      const body = request.body ?? {}
+      const where: string[] = []
+      const args: unknown[] = []
+      if (body.success !== undefined) {
+        where.push('success = ?')
+        args.push(body.success)
+      }
+      if (body.scene) {
+        where.push('scene = ?')
+        args.push(body.scene)
+      }
+      const model = body.modelName?.trim()
+      if (model) {
+        where.push("modelName LIKE ? ESCAPE '\\'")
+        args.push(likeAnywhere(model))
+      }
+      for (const [key, op] of [
+        ['startTime', '>='],
+        ['endTime', '<='],
+      ] as const) {
+        const raw = body[key]
+        if (!raw) continue
+        const at = time.parse(raw)
+        if (at === null) throw new ApiError(400, `参数 ${key} 格式错误，应为 YYYY-MM-DD HH:mm:ss`)
+        where.push(`createTime ${op} ?`)
+        // The end second is included whole.
+        args.push(op === '<=' ? at + 999 : at)
+      }
+      const clause = where.length ? 'WHERE ' + where.join(' AND ') : ''
+      const total = (db.prepare(`SELECT COUNT(*) AS n FROM llm_logs ${clause}`).get(...args) as { n: number }).n
+      const rows = db
+        .prepare(
+          `SELECT id, success, modelName, scene, userId, username, durationMs, promptTokens, completionTokens, totalTokens, errorMsg, createTime
+           FROM llm_logs ${clause} ORDER BY createTime DESC, id DESC LIMIT ? OFFSET ?`,
+        )
+        .all(...args, request.params.size, offsetOf(request.params)) as Record<string, unknown>[]
+      return { code: 200, message: '查询成功', data: { items: rows.map((r) => withTimes(r, time, ['createTime'])) }, totalCount: total }
+    },
+  })
+}

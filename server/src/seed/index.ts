@@ -6,6 +6,11 @@ import { seedRagDocuments, seedServers, seedUsers } from './estate'
 import { seedPatrols } from './patrols'
 import { seedAlarms } from './alarms'
 import { seedWorkOrders } from './workOrders'
+import { seedCollector } from './collector'
+import { seedDatabases } from './databases'
+import { seedChecks } from './checks'
+import { seedBackups } from './backups'
+import { seedLlmLogs } from './llmLogs'
 
 export interface SeedOptions {
   now: number
@@ -25,6 +30,11 @@ export function seedDatabase(db: Db, options: SeedOptions): void {
     const alarms = seedAlarms(db, rnd, now, servers, patrols)
     seedWorkOrders(db, rnd, now, alarms, servers)
     seedRagDocuments(db, now)
+    seedCollector(db, rnd, now, servers)
+    const databases = seedDatabases(db, rnd, now, servers)
+    seedChecks(db, rnd, now, databases)
+    seedBackups(db, rnd, now, databases)
+    seedLlmLogs(db, rnd, now)
     db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)').run('seededAt', String(now))
   })()
 }
