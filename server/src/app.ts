@@ -40,6 +40,8 @@ export interface AppOptions {
   /** The clock of every rule (expiry, throttles, deadlines); Date.now by default. */
   now?: () => number
   logger?: boolean
+  /** Where the log lines go when `logger` is on (stdout by default). */
+  logStream?: { write(line: string): void }
   /** Settings; read from the environment when not given. */
   settings?: Partial<ServerSettings>
   /** Mail transport; by default SMTP when configured, else the outbox directory. */
@@ -61,7 +63,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (llmReady && !/^https?:\/\//.test(settings.llmBaseUrl)) throw new Error('LLM_BASE_URL must start with http:// or https://')
 
   const app = Fastify({
-    logger: options.logger ? { level: 'info', redact: { paths: REDACTED, censor: '[hidden]' } } : false,
+    logger: options.logger ? { level: 'info', redact: { paths: REDACTED, censor: '[hidden]' }, ...(options.logStream ? { stream: options.logStream } : {}) } : false,
     bodyLimit: 1024 * 1024,
     trustProxy: false,
     routerOptions: { maxParamLength: 200 },
@@ -112,7 +114,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       scope.addHook('onRoute', (route) => {
         route.config = { ...(route.config ?? {}), auth: false, isStatic: true }
       })
-      await scope.register(fastifyStatic, { root, cacheControl: false, etag: true, lastModified: true, index: ['index.html'] })
+      await scope.register(fastifyStatic, { root, cacheControl: false, etag: true, lastModified: true, dotfiles: 'ignore', index: ['index.html'] })
     })
   }
   return app

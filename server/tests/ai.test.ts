@@ -1,0 +1,124 @@
+import { readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { testApp, type TestApp } from './helpers'
+import { markdownToHtml } from '../src/markdown'
+
+let t: TestApp | undefined
+afterEach(async () => {
+  await t?.close()
+  t = undefined
+})
+
+const lastLog = (app: TestApp) =>
+  app.app.ctx.db.prepare('SELECT modelName, scene, username, success, errorMsg, promptTokens, totalTokens FROM llm_logs ORDER BY id DESC LIMIT 1').get()
+
+const REMOTE = { llmBaseUrl: 'http://127.0.0.1:9/v1', llmApiKey: 'sk-test-secret', llmModel: 'test-model' }
+
+describe('AI analysis with the built-in writer', () => {
+  it('writes a Markdown report over the window and logs the call', async () => {
+    t = await testApp()
+    const token = await t.login('zhangwei')
+    const res = await t.call({ method: 'POST', url: '/admin/aiAnalysis/generate', token, payload: { hours: 168 } })
+    const data = res.body.data as { report: string; modelName: string; tokenUsage: { total_tokens: number } }
+    expect(data.modelName).toBe('builtin-rules')
+    expect(data.report).toMatch(/^# /)
+    expect(data.report).toContain('## 二、巡检概况')
+    expect(data.report).toMatch(/\| 异常率 \| \d+(\.\d)?% \|/)
+    expect(data.tokenUsage.total_tokens).toBeGreaterThan(0)
+    expect(lastLog(t)).toMatchObject({ modelName: 'builtin-rules', scene: 'analysis', username: 'zhangwei', success: 1 })
+  })
+
+  it('narrows to one server, and refuses an unknown one', async () => {
+    t = await testApp()
+    const token = await t.login('admin')
+    const one = await t.call({ method: 'POST', url: '/admin/aiAnalysis/generate', token, payload: { hours: 720, serverId: '8' } })
+    expect((one.body.data as { report: string }).report).toContain('mysql-master-01')
+    const none = await t.call({ method: 'POST', url: '/admin/aiAnalysis/generate', token, payload: { hours: 24, serverId: 999 } })
+    expect(none.body).toMatchObject({ code: 404, message: '服务器不存在' })
+  })
+
+  it('answers a chat question from the data, with no sources', async () => {
+    t = await testApp()
+    const token = await t.login('lina')
+    const res = await t.call({ method: 'POST', url: '/admin/rag/chat', token, payload: { message: '  最近有哪些告警？ ', useRag: false } })
+    const data = res.body.data as { answer: string; sources: unknown[] }
+    expect(data.answer).toMatch(/近 7 天共有 \d+ 条告警/)
+    expect(data.sources).toEqual([])
+    expect(lastLog(t)).toMatchObject({ scene: 'rag_chat', username: 'lina', success: 1 })
+    const blank = await t.call({ method: 'POST', url: '/admin/rag/chat', token, payload: { message: '   ' } })
+    expect(blank.body).toMatchObject({ code: 400, message: '问题不能为空' })
+  })
+})
+
+describe('AI analysis with a configured model', () => {
+  it('sends the figures to the model and returns its report and usage', async () => {
+    const seen: { url: string; auth: string | null; body: { model: string; messages: { content: string }[] } }[] = []
+    const fetch = (async (url: string, init: RequestInit) => {
+      seen.push({ url, auth: new Headers(init.headers).get('authorization'), body: JSON.parse(String(init.body)) })
+      return new Response(
+        JSON.stringify({ model: 'test-model-0613', choices: [{ message: { content: '# 报告\n\n一切正常' } }], usage: { prompt_tokens: 900, completion_tokens: 30, total_tokens: 930 } }),
+        { status: 200, headers: { 'content-type': 'application/json' } },
+      )
+    }) as unknown as typeof globalThis.fetch
+    t = await testApp({ fetch, settings: REMOTE })
+    const token = await t.login('admin')
+    const res = await t.call({ method: 'POST', url: '/admin/aiAnalysis/generate', token, payload: { hours: 24 } })
+    expect(res.body.data).toMatchObject({ report: '# 报告\n\n一切正常', modelName: 'test-model-0613', tokenUsage: { total_tokens: 930 } })
+    expect(seen[0].url).toBe('http://127.0.0.1:9/v1/chat/completions')
+    expect(seen[0].auth).toBe('Bearer sk-test-secret')
+    expect(seen[0].body.model).toBe('test-model')
+    expect(seen[0].body.messages[1].content).toContain('巡检')
+    expect(lastLog(t)).toMatchObject({ modelName: 'test-model-0613', success: 1, promptTokens: 900 })
+  })
+
+  it('reports a failing model as a refusal and logs the failure without the key', async () => {
+    const fetch = (async () => new Response('upstream down', { status: 503 })) as unknown as typeof globalThis.fetch
+    t = await testApp({ fetch, settings: REMOTE })
+    const token = await t.login('admin')
+    const res = await t.call({ method: 'POST', url: '/admin/rag/chat', token, payload: { message: '服务器状态如何' } })
+    expect(res.body.code).toBe(502)
+    expect(res.body.message).toContain('HTTP 503')
+    expect(res.body.message).not.toContain('sk-test')
+    expect(lastLog(t)).toMatchObject({ scene: 'rag_chat', success: 0, errorMsg: '大模型服务返回 HTTP 503' })
+  })
+})
+
+describe('report e-mail', () => {
+  it('mails the report to the user as text and HTML', async () => {
+    t = await testApp()
+    const token = await t.login('lina')
+    const res = await t.call({ method: 'POST', url: '/admin/aiAnalysis/sendEmail', token, payload: { reportMarkdown: '# 周报\n\n**注意** <script>', recipientId: '3' } })
+    expect(res.body).toMatchObject({ code: 200, data: { message: '报告已发送至 li***@veltrix.example.com' } })
+    const file = readdirSync(t.outboxDir)[0]
+    const mail = readFileSync(join(t.outboxDir, file), 'utf8')
+    expect(mail).toContain('To: lina@veltrix.example.com')
+    const html = Buffer.from(mail.split('Content-Transfer-Encoding: base64')[1].split('--part-')[0].replace(/\s/g, ''), 'base64').toString('utf8')
+    expect(html).toContain('<h1>周报</h1>')
+    expect(html).toContain('&lt;script&gt;')
+  })
+
+  it('refuses another recipient than the user', async () => {
+    t = await testApp()
+    const token = await t.login('lina')
+    const res = await t.call({ method: 'POST', url: '/admin/aiAnalysis/sendEmail', token, payload: { reportMarkdown: '# 周报', recipientId: 1 } })
+    expect(res.body).toMatchObject({ code: 403, message: '只能将报告发送到本人邮箱' })
+    expect(() => readdirSync(t!.outboxDir)).toThrow()
+  })
+})
+
+describe('markdownToHtml', () => {
+  it.each([
+    ['# 标题', '<h1>标题</h1>'],
+    ['| a | b |\n| --- | --- |\n| 1 | 2 |', '<table><thead><tr><th>a</th><th>b</th></tr></thead><tbody><tr><td>1</td><td>2</td></tr></tbody></table>'],
+    ['- 一\n- 二', '<ul><li>一</li><li>二</li></ul>'],
+    ['1. 一\n2. 二', '<ol><li>一</li><li>二</li></ol>'],
+    ['> 引用', '<blockquote><p>引用</p></blockquote>'],
+    ['```\n<b>\n```', '<pre><code>&lt;b&gt;</code></pre>'],
+    ['**粗** `c<d>` *斜*', '<p><strong>粗</strong> <code>c&lt;d&gt;</code> <em>斜</em></p>'],
+    ['[ok](https://example.com) [bad](javascript:alert(1))', '<p><a href="https://example.com">ok</a> [bad](javascript:alert(1))</p>'],
+    ['<img src=x onerror=alert(1)>', '<p>&lt;img src=x onerror=alert(1)&gt;</p>'],
+  ])('%j', (md, html) => {
+    expect(markdownToHtml(md)).toBe(html)
+  })
+})
