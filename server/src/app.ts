@@ -57,7 +57,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const now = options.now ?? Date.now
   const db = openDatabase(options.dbFile)
   const time = createTimeKit(settings.timeZone)
-  if (options.seed && !isSeeded(db)) seedDatabase(db, { now: now(), time, password: demoPassword() })
+  if (options.seed && !isSeeded(db)) seedDatabase(db, { now: now(), password: demoPassword() })
 
   const llmReady = settings.llmBaseUrl && settings.llmApiKey && settings.llmModel
   if (llmReady && !/^https?:\/\//.test(settings.llmBaseUrl)) throw new Error('LLM_BASE_URL must start with http:// or https://')

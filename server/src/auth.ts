@@ -11,6 +11,8 @@ export const EXPIRED_MESSAGE = '登录已过期，请重新登录'
 
 export function createSession(db: Db, userId: number, now: number, ttlMs: number): string {
   const token = randomBytes(32).toString('base64url')
+  // Sessions that ended more than a day ago are of no use to anyone.
+  db.prepare('DELETE FROM sessions WHERE expiresAt < ? OR revokedAt < ?').run(now - 86_400_000, now - 86_400_000)
   db.prepare('INSERT INTO sessions (tokenHash, userId, createTime, expiresAt) VALUES (?, ?, ?, ?)').run(
     sha256(token),
     userId,

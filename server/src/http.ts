@@ -34,7 +34,13 @@ export function registerWire(app: FastifyInstance, options: HeaderOptions): void
     const text = String(body)
     if (text.trim() === '') return done(null, {})
     try {
-      done(null, JSON.parse(text))
+      // Keys that could reach an object's prototype are refused outright.
+      done(null, JSON.parse(text, (key, value) => {
+        if (key === '__proto__' || (key === 'constructor' && value && typeof value === 'object' && 'prototype' in value)) {
+          throw new Error('prototype key')
+        }
+        return value
+      }))
     } catch {
       done(new ApiError(400, '请求体不是有效的 JSON'), undefined)
     }

@@ -1,7 +1,6 @@
 // `npm run seed`: seeds an empty database; `npm run seed -- --reset` empties it and seeds anew.
 import { openDatabase, isSeeded } from './db'
 import { readSettings } from './config'
-import { createTimeKit } from './time'
 import { demoPassword } from './demo'
 import { clearDatabase, seedDatabase } from './seed'
 
@@ -12,7 +11,7 @@ if (isSeeded(db) && !reset) {
   console.log(`${settings.dbFile} already holds data; run "npm run seed -- --reset" to replace it.`)
 } else {
   if (reset) clearDatabase(db)
-  seedDatabase(db, { now: Date.now(), time: createTimeKit(settings.timeZone), password: demoPassword() })
+  seedDatabase(db, { now: Date.now(), password: demoPassword() })
   console.log(`Seeded the demo data into ${settings.dbFile}.`)
 }
 db.close()

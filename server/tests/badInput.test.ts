@@ -16,6 +16,7 @@ describe('bad input', () => {
   const cases: [string, { method: 'GET' | 'POST' | 'PUT'; url: string; payload?: string | object; headers?: Record<string, string> }, number, number, string][] = [
     ['malformed JSON', { method: 'PUT', url: '/admin/workOrder/handle', payload: '{"id": 1,', headers: json }, 400, 400, '不是有效的 JSON'],
     ['a JSON array as body', { method: 'PUT', url: '/admin/workOrder/handle', payload: '[1,2]', headers: json }, 400, 400, 'JSON 对象'],
+    ['a prototype key', { method: 'PUT', url: '/admin/workOrder/handle', payload: '{"id":1,"handleOpinion":"已处理完成了","__proto__":{"x":1}}', headers: json }, 400, 400, '不是有效的 JSON'],
     ['missing field', { method: 'PUT', url: '/admin/workOrder/handle', payload: { id: 1 } }, 400, 400, '缺少参数 handleOpinion'],
     ['wrong type of opinion', { method: 'PUT', url: '/admin/workOrder/handle', payload: { id: 1, handleOpinion: 123456 } }, 400, 400, '参数 handleOpinion 类型错误'],
     ['id that is no number', { method: 'PUT', url: '/admin/workOrder/handle', payload: { id: 'abc', handleOpinion: '已处理完成了' } }, 400, 400, '参数 id 类型错误'],

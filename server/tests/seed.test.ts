@@ -4,13 +4,12 @@ import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { openDatabase, type Db } from '../src/db'
 import { clearDatabase, seedDatabase } from '../src/seed'
-import { createTimeKit } from '../src/time'
 import { clientIsStale } from '../src/client-build'
 import { START } from './helpers'
 
 const seeded = (now = START): Db => {
   const db = openDatabase(':memory:')
-  seedDatabase(db, { now, time: createTimeKit('Asia/Shanghai'), password: 'pw' })
+  seedDatabase(db, { now, password: 'pw' })
   return db
 }
 const values = (db: Db, sql: string) => (db.prepare(sql).all() as Record<string, unknown>[]).map((r) => Object.values(r)[0])
@@ -58,7 +57,7 @@ describe('demo data', () => {
     const db = seeded()
     clearDatabase(db)
     expect(values(db, 'SELECT COUNT(*) FROM users')[0]).toBe(0)
-    seedDatabase(db, { now: START, time: createTimeKit(), password: 'pw' })
+    seedDatabase(db, { now: START, password: 'pw' })
     expect(values(db, 'SELECT COUNT(*) FROM users')[0]).toBe(4)
   })
 })

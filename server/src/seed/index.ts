@@ -1,6 +1,5 @@
 // Seeds the demo estate in one transaction. Deterministic: the same seed time gives the same data.
 import type { Db } from '../db'
-import type { TimeKit } from '../time'
 import { Random } from './random'
 import { seedRagDocuments, seedServers, seedUsers } from './estate'
 import { seedPatrols } from './patrols'
@@ -14,7 +13,6 @@ import { seedLlmLogs } from './llmLogs'
 
 export interface SeedOptions {
   now: number
-  time: TimeKit
   password: string
 }
 
