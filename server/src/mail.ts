@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { createTransport } from 'nodemailer'
+import { ApiError } from './envelope'
 
 export interface MailMessage {
   to: string
@@ -14,6 +15,16 @@ export interface MailMessage {
 
 export interface Mailer {
   send(message: MailMessage): Promise<void>
+}
+
+/** Sends, turning a transport failure into a refusal the user can read; the cause goes to the log only. */
+export async function deliver(mailer: Mailer, message: MailMessage, log: { error(obj: object, msg: string): void }): Promise<void> {
+  try {
+    await mailer.send(message)
+  } catch (err) {
+    log.error({ err: { message: err instanceof Error ? err.message : String(err) } }, 'mail delivery failed')
+    throw new ApiError(502, '邮件发送失败，请稍后重试')
+  }
 }
 
 // Letters only, so no digit run in the headers can be mistaken for a code in the body.

@@ -97,6 +97,16 @@ describe('password code and change', () => {
     expect(t.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM password_code_failures').get()).toEqual({ n: 0 })
   })
 
+  it('reports a mail that could not be sent, and lets the user ask again at once', async () => {
+    await t.close()
+    let fail = true
+    t = await testApp({ mailer: { send: async () => { if (fail) throw new Error('connect ECONNREFUSED 127.0.0.1:25') } } })
+    token = await t.login('zhangwei')
+    expect((await send()).body).toMatchObject({ code: 502, message: '邮件发送失败，请稍后重试' })
+    fail = false
+    expect((await send()).body.code).toBe(200)
+  })
+
   it('keeps the demo password valid for the others', async () => {
     expect(await t.login('lina', demoPassword())).toBeTruthy()
   })

@@ -12,6 +12,7 @@ import { builtinReport, reportPrompt } from '../ai/report'
 import { builtinAnswer } from '../ai/chat'
 import { reportMail } from '../ai/mail'
 import { maskEmail } from './users'
+import { deliver } from '../mail'
 
 interface Outcome {
   text: string
@@ -107,7 +108,7 @@ export function aiRoutes(app: FastifyInstance): void {
       if (Number(request.body.recipientId) !== user.id) throw new ApiError(403, '只能将报告发送到本人邮箱')
       if (!user.email) throw new ApiError(400, '账号未绑定邮箱，无法发送报告')
       if (!request.body.reportMarkdown.trim()) throw new ApiError(400, '报告内容为空')
-      await ctx.mailer.send({ to: user.email, ...reportMail(request.body.reportMarkdown, time.format(ctx.now())) })
+      await deliver(ctx.mailer, { to: user.email, ...reportMail(request.body.reportMarkdown, time.format(ctx.now())) }, request.log)
       const message = `报告已发送至 ${maskEmail(user.email)}`
       return ok({ message }, message)
     },

@@ -5,6 +5,7 @@ import { requireUser, revokeUserSessions } from '../auth'
 import { ApiError, ok } from '../envelope'
 import { hashPassword, sameSecret, sha256 } from '../passwords'
 import { obj, text } from '../schemas'
+import { deliver } from '../mail'
 
 export const CODE_TTL_MS = 5 * 60_000
 export const RESEND_MS = 60_000
@@ -63,11 +64,11 @@ export function userRoutes(app: FastifyInstance): void {
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
       const salt = randomBytes(16).toString('hex')
       // The mail goes first: a code that never left must not block the next request for a minute.
-      await ctx.mailer.send({
+      await deliver(ctx.mailer, {
         to: user.email,
         subject: 'Veltrix 修改密码验证码',
         text: `${user.name}，你好：\n\n你正在修改 Veltrix 账号的登录密码，验证码：${code}\n验证码 5 分钟内有效，请勿告诉他人。如非本人操作，请忽略本邮件。\n\nVeltrix 智能运维平台`,
-      })
+      }, request.log)
       db.prepare(
         `INSERT INTO password_codes (userId, codeHash, salt, sentAt, expiresAt) VALUES (?, ?, ?, ?, ?)
          ON CONFLICT(userId) DO UPDATE SET codeHash = excluded.codeHash, salt = excluded.salt,
