@@ -37,6 +37,8 @@ async function startBackend(kind: 'reference' | 'none', workDir: string) {
     distDir: E2E_DIST,
     seed: true,
     logger: false,
+    // The phone runs in Shanghai time, so the server writes its local times in the same zone.
+    settings: { timeZone: 'Asia/Shanghai' },
   })
   const url = await server.listen({ port: 0, host: '127.0.0.1' })
   return { url, close: () => server.close() }
