@@ -1,0 +1,193 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
+import type { PageResult } from '@/core/envelope'
+import { PAGE_CONTEXT, PageContext } from '@/platform/pages/lifecycle'
+
+const guard = vi.hoisted(() => ({ signedIn: true }))
+vi.mock('@/core/guard', () => ({ ensureSignedIn: () => guard.signedIn }))
+
+const { usePagedList } = await import('@/composables/usePagedList')
+const { default: ChipRow } = await import('@/components/chip-row.vue')
+const { default: EmptyState } = await import('@/components/empty-state.vue')
+const { default: ListState } = await import('@/components/list-state.vue')
+
+interface Row {
+  id: string
+}
+interface Filters {
+  status: number | ''
+}
+
+/** A fetcher whose answers the test gives, one call at a time. */
+function fakeFetcher() {
+  const calls: { page: number; size: number; filters: Filters; resolve: (r: PageResult<Row>) => void; reject: (e: Error) => void }[] = []
+  const fetchPage = (page: number, size: number, filters: Filters) =>
+    new Promise<PageResult<Row>>((resolve, reject) => calls.push({ page, size, filters: { ...filters }, resolve, reject }))
+  return { calls, fetchPage }
+}
+
+const rows = (from: number, count: number, tag = 'r'): Row[] =>
+  Array.from({ length: count }, (_, i) => ({ id: `${tag}${from + i}` }))
+
+const CHIPS = [
+  { label: '全部', value: '' as const },
+  { label: '未处理', value: 0 },
+  { label: '已处理', value: 1 },
+]
+
+function mountList() {
+  const fetcher = fakeFetcher()
+  const ctx = new PageContext(1, '/pages/alarm/list', {})
+  let list!: ReturnType<typeof usePagedList<Row, Filters>>
+  // The page: chips, rows or the empty text, then the footer — the order every list renders.
+  const Page = defineComponent({
+    setup() {
+      list = usePagedList<Row, Filters>({ fetchPage: fetcher.fetchPage, pageSize: 10, filters: { status: '' } })
+      return () =>
+        h('div', { class: 'page' }, [
+          h(ChipRow<number | ''>, {
+            options: CHIPS,
+            value: list.filters.value.status,
+            onSelect: (v: number | '') => void list.setFilter('status', v),
+          }),
+          ...list.items.value.map((r) => h('div', { class: 'row', key: r.id }, r.id)),
+          list.showEmpty.value ? h(EmptyState, { text: '暂无告警' }) : null,
+          h(ListState, { loading: list.loading.value, hasMore: list.hasMore.value, total: list.total.value, onMore: () => void list.loadMore() }),
+        ])
+    },
+  })
+  const wrapper = mount(Page, { global: { provide: { [PAGE_CONTEXT as symbol]: ctx } } })
+  ctx.mounted(true)
+  return {
+    wrapper,
+    ctx,
+    list,
+    calls: fetcher.calls,
+    ids: () => wrapper.findAll('.row').map((r) => r.text()),
+    footer: () => wrapper.get('.list-state').text(),
+    chipOn: () => wrapper.get('.chip-on').text(),
+  }
+}
+
+beforeEach(() => {
+  guard.signedIn = true
+})
+
+describe('paged list', () => {
+  it('shows the empty text and no footer for an empty first page, and loads only once', async () => {
+    const p = mountList()
+    await flushPromises()
+    expect(p.calls.map((c) => [c.page, c.size, c.filters])).toEqual([[1, 10, { status: '' }]])
+    expect(p.wrapper.find('.empty-state').exists()).toBe(false) // nothing while loading
+    expect(p.footer()).toBe('加载中…')
+    p.calls[0].resolve({ records: [], total: 0 })
+    await flushPromises()
+    expect(p.wrapper.get('.empty-state').text()).toBe('暂无告警')
+    expect(p.footer()).toBe('')
+    p.ctx.show()
+    p.ctx.reachBottom()
+    expect(p.calls).toHaveLength(1)
+  })
+
+  it('stops at the total reached by page 1', async () => {
+    const p = mountList()
+    p.calls[0].resolve({ records: rows(1, 3), total: 3 })
+    await flushPromises()
+    expect(p.ids()).toEqual(['r1', 'r2', 'r3'])
+    expect(p.footer()).toBe('已加载全部 3 条')
+    p.ctx.reachBottom()
+    expect(p.calls).toHaveLength(1)
+  })
+
+  it('sends one request for two quick reach-bottoms, and appends the page', async () => {
+    const p = mountList()
+    p.calls[0].resolve({ records: rows(1, 10), total: 25 })
+    await flushPromises()
+    expect(p.footer()).toBe('上拉加载更多')
+    p.ctx.reachBottom()
+    p.ctx.reachBottom()
+    await p.wrapper.get('.list-state-more').trigger('click') // not yet redrawn: "more" during the load
+    expect(p.calls.map((c) => c.page)).toEqual([1, 2])
+    p.calls[1].resolve({ records: rows(11, 10), total: 25 })
+    await flushPromises()
+    expect(p.ids()).toHaveLength(20)
+    expect([p.list.page.value, p.list.hasMore.value, p.footer()]).toEqual([2, true, '上拉加载更多'])
+  })
+
+  it('stops the pull-down indicator at once during a load and sends nothing new', async () => {
+    const p = mountList()
+    let stopped = false
+    void p.ctx.pullDown()?.then(() => (stopped = true))
+    await flushPromises()
+    expect(stopped).toBe(true)
+    expect(p.calls).toHaveLength(1)
+    expect(p.list.loading.value).toBe(true)
+  })
+
+  it('keeps the rows and stops paging when a further page fails; pull-down starts again', async () => {
+    const p = mountList()
+    p.calls[0].resolve({ records: rows(1, 10), total: 25 })
+    await flushPromises()
+    p.ctx.reachBottom()
+    p.calls[1].reject(new Error('网络异常'))
+    await flushPromises()
+    expect(p.ids()).toHaveLength(10)
+    expect(p.footer()).toBe('已加载全部 25 条')
+    p.ctx.reachBottom()
+    expect(p.calls).toHaveLength(2)
+
+    const refreshed = p.ctx.pullDown()
+    p.calls[2].resolve({ records: rows(1, 10, 'n'), total: 12 })
+    await refreshed
+    expect([p.calls[2].page, p.ids()[0], p.footer()]).toEqual([1, 'n1', '上拉加载更多'])
+  })
+
+  it('retries on the next show after a failed first load', async () => {
+    const p = mountList()
+    p.calls[0].reject(new Error('timeout'))
+    await flushPromises()
+    expect(p.list.loadedOnce.value).toBe(false)
+    p.ctx.show()
+    expect(p.calls).toHaveLength(2)
+  })
+
+  it('drops the answer of a load overtaken by a filter change and loads the new filter after it', async () => {
+    const p = mountList()
+    p.calls[0].resolve({ records: rows(1, 10), total: 30 })
+    await flushPromises()
+    p.ctx.reachBottom() // page 2 of "全部" is on its way
+    await p.wrapper.findAll('.chip')[1].trigger('click')
+    await p.wrapper.findAll('.chip')[2].trigger('click')
+    expect(p.chipOn()).toBe('已处理')
+    expect(p.calls).toHaveLength(2) // still one request in flight
+
+    p.calls[1].resolve({ records: rows(11, 10), total: 30 })
+    await flushPromises()
+    expect(p.ids()).toHaveLength(10) // the stale page was not appended
+    expect(p.calls.map((c) => [c.page, c.filters.status])).toEqual([[1, ''], [2, ''], [1, 1]])
+
+    p.calls[2].resolve({ records: rows(1, 2, 'done'), total: 2 })
+    await flushPromises()
+    expect([p.ids(), p.chipOn(), p.footer()]).toEqual([['done1', 'done2'], '已处理', '已加载全部 2 条'])
+  })
+
+  it('refreshes on a chip change when idle, and a stale failure leaves paging alone', async () => {
+    const p = mountList()
+    void p.list.setFilter('status', 0)
+    p.calls[0].reject(new Error('late'))
+    await flushPromises()
+    expect(p.calls.map((c) => c.filters.status)).toEqual(['', 0])
+    p.calls[1].resolve({ records: rows(1, 10), total: 11 })
+    await flushPromises()
+    expect(p.list.hasMore.value).toBe(true)
+    await p.list.setFilter('status', 0) // unchanged: nothing
+    expect(p.calls).toHaveLength(2)
+  })
+
+  it('sends nobody who is signed out to the list', () => {
+    guard.signedIn = false
+    const p = mountList()
+    expect(p.calls).toHaveLength(0)
+  })
+})
