@@ -1,0 +1,227 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import type { Page, Request } from 'playwright-core'
+import { startApp, type AppUnderTest, type StartOptions } from './support/app'
+import { DEMO_PASSWORD } from './support/paths'
+import { pullDown } from './support/touch'
+
+let app: AppUnderTest | undefined
+
+afterEach(async () => {
+  await app?.close()
+  app = undefined
+})
+
+interface Signed {
+  app: AppUnderTest
+  token: string
+}
+
+async function signedInAt(path: string, username = 'admin', options: StartOptions = {}): Promise<Signed> {
+  const started = await startApp({ ...options, skipOpen: true })
+  const res = await fetch(`${started.baseUrl}/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username, password: DEMO_PASSWORD }),
+  })
+  const token = ((await res.json()) as { data?: { token?: string } }).data?.token ?? ''
+  expect(token).not.toBe('')
+  await started.page.addInitScript((t) => localStorage.setItem('veltrix_token', t), token)
+  app = started
+  return { app: started, token }
+}
+
+async function api<T>(baseUrl: string, token: string, path: string): Promise<{ data: T; totalCount?: number }> {
+  const res = await fetch(baseUrl + path, { headers: { Authorization: 'Bearer ' + token } })
+  return (await res.json()) as { data: T; totalCount?: number }
+}
+
+const top = (page: Page, cls: string) => page.locator(`.page.${cls}:visible`)
+const route = (page: Page) => decodeURIComponent(new URL(page.url()).hash)
+
+/** Every list request the page sends, as path and query. */
+function listRequests(page: Page) {
+  const seen: URL[] = []
+  page.on('request', (r: Request) => {
+    const url = new URL(r.url())
+    if (url.pathname.startsWith('/admin/opsAlarm/list/')) seen.push(url)
+  })
+  return seen
+}
+const keysOf = (url: URL) => Object.fromEntries(url.searchParams.entries())
+
+/** Scrolls up a little first: the page tells of the bottom only when it is reached again. */
+async function scrollToEnd(page: Page) {
+  await page.locator('.page-frame:visible .page-scroll').evaluate((el) => {
+    el.scrollTo(0, el.scrollHeight - el.clientHeight - 400)
+    el.dispatchEvent(new Event('scroll'))
+    el.scrollTo(0, el.scrollHeight)
+  })
+}
+
+describe('alarm list in the browser', () => {
+  it('sends the chip keys, counts the total and pages to the end', async () => {
+    const { app, token } = await signedInAt('/pages/alarm/list')
+    const { page } = app
+    const sent = listRequests(page)
+    await app.goto('/pages/alarm/list')
+    const list = top(page, 'alarm-list')
+    await list.locator('.alarm-row').first().waitFor()
+    expect(sent[0].pathname).toBe('/admin/opsAlarm/list/1/15')
+    expect(keysOf(sent[0])).toEqual({ status: '0' })
+    const open = await api<unknown[]>(app.baseUrl, token, '/admin/opsAlarm/list/1/15?status=0')
+    expect(await list.locator('.alarm-count').textContent()).toBe(`共 ${open.totalCount} 条`)
+    await page.screenshot({ path: '/tmp/alarm-list-light.png' })
+
+    await list.locator('.chip', { hasText: '高危' }).click()
+    await expect.poll(() => sent.length).toBe(2)
+    expect(keysOf(sent[1])).toEqual({ alarmLevel: '高危', status: '0' })
+    // the selected chip again: nothing
+    await list.locator('.chip', { hasText: '高危' }).click()
+    await list.locator('.chip', { hasText: '全部状态' }).click()
+    await expect.poll(() => sent.length).toBe(3)
+    expect(keysOf(sent[2])).toEqual({ alarmLevel: '高危' })
+    expect(await list.locator('.chip-on').allTextContents()).toEqual(['高危', '全部状态'])
+
+    const high = await api<unknown[]>(app.baseUrl, token, '/admin/opsAlarm/list/1/15?alarmLevel=高危')
+    const total = high.totalCount ?? 0
+    expect(total).toBeGreaterThan(15)
+    await expect.poll(() => list.locator('.alarm-count').textContent()).toBe(`共 ${total} 条`)
+    await expect.poll(() => list.locator('.alarm-row').count()).toBe(15)
+    await expect
+      .poll(
+        async () => {
+          await scrollToEnd(page)
+          return list.locator('.list-state').textContent()
+        },
+        { timeout: 20_000 },
+      )
+      .toBe(`已加载全部 ${total} 条`)
+    expect(await list.locator('.alarm-row').count()).toBe(total)
+    const pages = sent.slice(3).map((u) => u.pathname)
+    expect(pages).toEqual(Array.from({ length: Math.ceil(total / 15) - 1 }, (_, i) => `/admin/opsAlarm/list/${i + 2}/15`))
+  })
+
+  it('keeps the list when coming back from a detail, and reloads on pull-down', async () => {
+    const { app } = await signedInAt('/pages/alarm/list', 'admin', { colorScheme: 'dark' })
+    const { page } = app
+    const sent = listRequests(page)
+    await app.goto('/pages/alarm/list')
+    const list = top(page, 'alarm-list')
+    await list.locator('.alarm-row').first().waitFor()
+    await page.screenshot({ path: '/tmp/alarm-list-dark.png' })
+    const title = await list.locator('.alarm-row-name').first().textContent()
+
+    await list.locator('.alarm-row').first().click()
+    const detail = top(page, 'alarm-detail')
+    await detail.locator('.alarm-banner-title').waitFor()
+    expect(route(page)).toMatch(/^#\/pages\/alarm\/detail\?id=\d+$/)
+    expect(await detail.locator('.alarm-banner-title').textContent()).toBe(title)
+    await page.locator('.nav-back').click()
+    await list.waitFor()
+    await page.waitForTimeout(300)
+    expect(sent.length).toBe(1)
+
+    await pullDown(page, { x: 195, y: 200 }, 260)
+    await expect.poll(() => sent.length).toBe(2)
+    expect(sent[1].pathname).toBe('/admin/opsAlarm/list/1/15')
+    expect(keysOf(sent[1])).toEqual({ status: '0' })
+  })
+
+  it('keeps the rows when a load fails', async () => {
+    const { app } = await signedInAt('/pages/alarm/list')
+    const { page } = app
+    await app.goto('/pages/alarm/list')
+    const list = top(page, 'alarm-list')
+    await list.locator('.alarm-row').first().waitFor()
+    const before = await list.locator('.alarm-row-name').allTextContents()
+    const countText = await list.locator('.alarm-count').textContent()
+
+    await page.route('**/admin/opsAlarm/list/**', (r) => r.fulfill({ status: 500, contentType: 'application/json', body: '{"code":500,"message":"服务繁忙"}' }), { times: 1 })
+    await list.locator('.chip', { hasText: '中危' }).click()
+    await expect.poll(() => page.locator('.toast').textContent()).toBe('服务繁忙')
+    expect(await list.locator('.alarm-row-name').allTextContents()).toEqual(before)
+    expect(await list.locator('.alarm-count').textContent()).toBe(countText)
+  })
+})
+
+describe('alarm detail in the browser', () => {
+  async function alarmWithOrder(baseUrl: string, token: string, wanted: boolean): Promise<string> {
+    const list = await api<{ id: number }[]>(baseUrl, token, '/admin/opsAlarm/list/1/60')
+    for (const a of list.data) {
+      const related = await api<{ id?: number } | null>(baseUrl, token, '/admin/opsAlarm/relatedWorkOrder/' + a.id)
+      if (!!related.data?.id === wanted) return String(a.id)
+    }
+    throw new Error('no such alarm in the seed')
+  }
+
+  it('shows the alarm, copies its text and opens the related work order in alarm mode', async () => {
+    const { app, token } = await signedInAt('/pages/alarm/detail')
+    const { page, context } = app
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+    const id = await alarmWithOrder(app.baseUrl, token, true)
+    const alarm = (await api<Record<string, string>>(app.baseUrl, token, '/admin/opsAlarm/get/' + id)).data
+    await app.goto('/pages/alarm/detail?id=' + id)
+    const detail = top(page, 'alarm-detail')
+    await detail.locator('.alarm-order').waitFor()
+    expect(await detail.locator('.alarm-kv', { hasText: '告警 ID' }).locator('.alarm-kv-value').textContent()).toBe(id)
+    expect(await detail.locator('.alarm-btn-primary').getAttribute('class')).not.toContain('btn-disabled')
+    await page.screenshot({ path: '/tmp/alarm-detail-light.png', fullPage: true })
+
+    await detail.getByRole('button', { name: '复制内容' }).click()
+    await expect.poll(() => page.locator('.toast').textContent()).toBe('已复制')
+    const copied = await page.evaluate(() => navigator.clipboard.readText())
+    expect(copied.split('\n')).toHaveLength(5)
+    expect(copied).toContain('告警类型：' + alarm.alarmTypeName)
+    expect(copied).toContain('服务器：' + alarm.serverHostname + '（' + alarm.serverIp + '）')
+
+    await detail.getByRole('button', { name: '查看关联工单' }).click()
+    await expect.poll(() => route(page)).toBe(`#/pages/workOrder/detail?from=alarm&alarmId=${id}`)
+    await page.locator('.page:visible').first().waitFor()
+    expect(await page.locator('.nav-title').textContent()).toBe('工单详情')
+  })
+
+  it('answers "查看关联工单" with a toast when the alarm has no work order', async () => {
+    const { app, token } = await signedInAt('/pages/alarm/detail', 'admin', { colorScheme: 'dark' })
+    const { page } = app
+    const id = await alarmWithOrder(app.baseUrl, token, false)
+    const related: string[] = []
+    page.on('requestfinished', (r) => {
+      if (r.url().includes('/relatedWorkOrder/')) related.push(r.url())
+    })
+    await app.goto('/pages/alarm/detail?id=' + id)
+    const detail = top(page, 'alarm-detail')
+    await detail.locator('.alarm-banner-title').waitFor()
+    await expect.poll(() => related.length).toBe(1)
+    expect(await detail.locator('.alarm-related-none').textContent()).toBe('该告警暂未关联工单')
+    expect(await detail.locator('.alarm-btn-primary').getAttribute('class')).toContain('btn-disabled')
+    await page.screenshot({ path: '/tmp/alarm-detail-dark.png', fullPage: true })
+    await detail.getByRole('button', { name: '查看关联工单' }).click()
+    await expect.poll(() => page.locator('.toast').textContent()).toBe('该告警暂未关联工单')
+    expect(route(page)).toBe('#/pages/alarm/detail?id=' + id)
+  })
+
+  it('shows the not-found state without a request when opened without an id', async () => {
+    const { app } = await signedInAt('/pages/alarm/detail')
+    const { page } = app
+    const calls: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/admin/opsAlarm/')) calls.push(r.url())
+    })
+    await app.goto('/pages/alarm/detail')
+    await expect.poll(() => top(page, 'alarm-detail').locator('.empty-state').textContent()).toContain('告警不存在或已被删除')
+    await page.waitForTimeout(300)
+    expect(calls).toEqual([])
+  })
+
+  it('keeps a crafted id inside the alarm path', async () => {
+    const { app } = await signedInAt('/pages/alarm/detail')
+    const { page } = app
+    const paths: string[] = []
+    page.on('request', (r) => paths.push(new URL(r.url()).pathname))
+    await app.goto('/pages/alarm/detail?id=' + encodeURIComponent('../../logout'))
+    await expect.poll(() => top(page, 'alarm-detail').locator('.empty-state').count()).toBe(1)
+    expect(paths).toContain('/admin/opsAlarm/get/..%2F..%2Flogout')
+    expect(paths).not.toContain('/logout')
+    expect(await page.evaluate(() => localStorage.getItem('veltrix_token'))).not.toBeNull()
+  })
+})

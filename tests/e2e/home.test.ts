@@ -1,0 +1,120 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { startApp, type AppUnderTest, type StartOptions } from './support/app'
+import { DEMO_PASSWORD } from './support/paths'
+
+let app: AppUnderTest | undefined
+
+afterEach(async () => {
+  await app?.close()
+  app = undefined
+})
+
+async function signedIn(username: string, options: StartOptions = {}): Promise<{ app: AppUnderTest; token: string }> {
+  const started = await startApp({ ...options, skipOpen: true })
+  app = started
+  const res = await fetch(`${started.baseUrl}/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username, password: DEMO_PASSWORD }),
+  })
+  const token = ((await res.json()) as { data?: { token?: string } }).data?.token ?? ''
+  expect(token).not.toBe('')
+  await started.page.addInitScript((t) => localStorage.setItem('veltrix_token', t), token)
+  return { app: started, token }
+}
+
+const home = (page: Page) => page.locator('.page.home:visible')
+const statValue = (page: Page, label: string) => home(page).locator('.stat-card', { hasText: label }).locator('.stat-card-value')
+const route = (page: Page) => new URL(page.url()).hash
+const entry = (page: Page, title: string) =>
+  home(page)
+    .locator('.home-entry')
+    .filter({ has: page.locator('.home-entry-title').getByText(title, { exact: true }) })
+
+describe('home dashboard in the browser', () => {
+  it('signs in through the form and shows the figures of the back end', async () => {
+    const started = await startApp({ skipOpen: true })
+    app = started
+    const { page } = started
+    const summaries: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/admin/dashboard/summary')) summaries.push(r.url())
+    })
+    await started.goto('/pages/login/index')
+    await page.locator('input[name="username"]').fill('admin')
+    await page.locator('input[name="password"]').fill(DEMO_PASSWORD)
+    await page.locator('.login-submit').click()
+    await home(page).waitFor()
+
+    const token = await page.evaluate(() => localStorage.getItem('veltrix_token'))
+    const get = (path: string) =>
+      fetch(started.baseUrl + path, { headers: { Authorization: 'Bearer ' + token } }).then((r) => r.json() as Promise<{ data: Record<string, number> }>)
+    const summary = (await get('/admin/dashboard/summary')).data
+    const pending = (await get('/admin/workOrder/pendingStats')).data
+
+    await expect.poll(() => statValue(page, '未处理告警').textContent()).toContain(String(summary.alarmUnprocessed))
+    expect(await statValue(page, '巡检异常').textContent()).toContain(String(summary.patrolAbnormal))
+    expect(await statValue(page, '纳管服务器').textContent()).toContain(String(summary.serverTotal))
+    await expect.poll(() => statValue(page, '待办工单').textContent()).toContain(String(pending.pending))
+    const parts = [
+      summary.serverOnline ? `在线 ${summary.serverOnline}/${summary.serverTotal}` : '',
+      summary.alarmHighLevel ? `高危告警 ${summary.alarmHighLevel}` : '',
+    ].filter(Boolean)
+    expect(await home(page).locator('.home-status').textContent()).toBe(parts.join(' · ') || '暂无异常')
+    expect(await home(page).locator('.home-hello').textContent()).toBe('你好，系统管理员')
+    await expect.poll(() => home(page).locator('.home-alarm').count()).toBe(3)
+    await page.screenshot({ path: '/tmp/home-light.png', fullPage: true })
+
+    // every show reloads: back from a recent alarm, the summary is asked for again
+    const before = summaries.length
+    await home(page).locator('.home-alarm').first().click()
+    await expect.poll(() => route(page)).toMatch(/^#\/pages\/alarm\/detail\?id=\d+$/)
+    await page.locator('.nav-back').click()
+    await home(page).waitFor()
+    await expect.poll(() => summaries.length).toBe(before + 1)
+
+    await home(page).locator('.stat-card', { hasText: '未处理告警' }).click()
+    await expect.poll(() => route(page)).toBe('#/pages/alarm/list')
+  })
+
+  it('answers the restricted account with the permission toasts', async () => {
+    const { app } = await signedIn('zhaolei', { colorScheme: 'dark' })
+    const { page } = app
+    // the sign-in page checks the stored session, loads the profile and switches to home
+    await app.goto('/pages/login/index')
+    await expect.poll(() => home(page).locator('.home-hello').textContent()).toBe('你好，赵磊')
+    await page.screenshot({ path: '/tmp/home-dark.png', fullPage: true })
+
+    const denied: [string, string][] = [
+      ['模型调用记录', '当前账号没有调用记录权限'],
+      ['数据采集', '当前账号没有数据采集查看权限'],
+      ['数据库巡检', '当前账号没有数据库巡检查看权限'],
+      ['数据库管理', '当前账号没有数据库管理查看权限'],
+      ['备份任务', '当前账号没有备份任务查看权限'],
+    ]
+    for (const [title, toast] of denied) {
+      await entry(page, title).click()
+      await expect.poll(() => page.locator('.toast').textContent()).toBe(toast)
+      expect(route(page)).toBe('#/pages/home/index')
+    }
+
+    await entry(page, '知识库问答').click()
+    await expect.poll(() => route(page)).toBe('#/pages/aiChat/index')
+    await page.locator('.nav-back').click()
+    await home(page).waitFor()
+    await entry(page, '统计中心').click()
+    await expect.poll(() => route(page)).toBe('#/pages/statistics/index')
+  })
+
+  it('keeps the figures it has when one call fails', async () => {
+    const { app } = await signedIn('admin')
+    const { page } = app
+    await page.route('**/admin/dashboard/summary', (r) => r.fulfill({ status: 502, contentType: 'text/html', body: '<h1>Bad gateway</h1>' }))
+    await app.goto('/pages/home/index')
+    await expect.poll(() => page.locator('.toast').textContent()).toBe('响应格式异常')
+    await expect.poll(() => home(page).locator('.home-alarm').count()).toBe(3)
+    expect(await statValue(page, '未处理告警').textContent()).toContain('0')
+    expect(await home(page).locator('.home-status').textContent()).toBe('暂无异常')
+  })
+})
