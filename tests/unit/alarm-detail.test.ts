@@ -1,0 +1,110 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { createPinia, setActivePinia, type Pinia } from 'pinia'
+import type { HttpRequest, HttpResponse } from '@/platform/http'
+import type * as HttpModule from '@/platform/http'
+import type * as FeedbackModule from '@/platform/feedback'
+import { PAGE_CONTEXT, PageContext } from '@/platform/pages/lifecycle'
+
+const http = vi.hoisted(() => ({ send: vi.fn<(req: HttpRequest) => Promise<HttpResponse>>() }))
+const nav = vi.hoisted(() => ({ opened: [] as string[] }))
+
+vi.mock('@/platform/http', async (importOriginal) => ({
+  ...(await importOriginal<typeof HttpModule>()),
+  httpSend: (req: HttpRequest) => http.send(req),
+}))
+vi.mock('@/platform/feedback', async (importOriginal) => ({
+  ...(await importOriginal<typeof FeedbackModule>()),
+  showToast: vi.fn(),
+}))
+vi.mock('@/platform/clipboard', () => ({ writeClipboard: vi.fn() }))
+vi.mock('@/core/navigation', () => ({
+  currentRoute: () => 'pages/alarm/detail',
+  restartAt: vi.fn(),
+  open: (url: string) => nav.opened.push(url),
+}))
+
+const { showToast } = await import('@/platform/feedback')
+const { writeClipboard } = await import('@/platform/clipboard')
+const { default: AlarmDetailPage } = await import('@/pages/alarm/detail.vue')
+
+let pinia: Pinia
+type Answer = HttpResponse | Promise<HttpResponse> | Error
+let answers: Record<string, Answer>
+
+const ok = (data: unknown): HttpResponse => ({ status: 200, body: { code: 200, data } })
+const paths = () => http.send.mock.calls.map(([req]) => new URL(req.url, 'http://x').pathname)
+
+function mountPage(query: Record<string, string>) {
+  const ctx = new PageContext(1, '/pages/alarm/detail', query)
+  const wrapper = mount(AlarmDetailPage, { global: { plugins: [pinia], provide: { [PAGE_CONTEXT as symbol]: ctx } } })
+  ctx.mounted(true)
+  return wrapper
+}
+
+beforeEach(() => {
+  pinia = createPinia()
+  setActivePinia(pinia)
+  nav.opened = []
+  vi.mocked(showToast).mockClear()
+  vi.mocked(writeClipboard).mockReset()
+  answers = {
+    '/admin/opsAlarm/get/7': ok({ id: 7, alarmTypeName: '磁盘空间不足', alarmLevel: '中危', status: 0, aggregationCount: 1 }),
+    '/admin/opsAlarm/relatedWorkOrder/7': ok({ id: 31, workOrderNo: 'WO-31', priority: 1, status: 1, handlerId: 5, handlerName: '' }),
+    '/admin/sysUser/findAll': ok([{ id: 5, username: 'zhangwei' }]),
+  }
+  http.send.mockReset()
+  http.send.mockImplementation(async (req) => {
+    const answer = answers[new URL(req.url, 'http://x').pathname] ?? { status: 200, body: { code: 404, message: '不存在' } }
+    if (answer instanceof Error) throw answer
+    return answer
+  })
+})
+
+describe('alarm detail', () => {
+  it('asks for the work order only once the alarm has been answered, failed or not', async () => {
+    let release!: (r: HttpResponse) => void
+    answers['/admin/opsAlarm/get/7'] = new Promise<HttpResponse>((r) => (release = r))
+    const wrapper = mountPage({ id: '7' })
+    await flushPromises()
+    expect(paths()).toEqual(['/admin/opsAlarm/get/7'])
+    expect(wrapper.text()).toContain('加载中…')
+    release({ status: 500, body: '<html>' })
+    await flushPromises()
+    expect(paths()).toEqual(['/admin/opsAlarm/get/7', '/admin/opsAlarm/relatedWorkOrder/7', '/admin/sysUser/findAll'])
+    expect(wrapper.find('.empty-state').text()).toContain('告警不存在或已被删除')
+    expect(wrapper.find('.alarm-actions').exists()).toBe(false)
+  })
+
+  it('shows the related order with the directory name and opens it by the alarm id', async () => {
+    const wrapper = mountPage({ id: '7' })
+    await flushPromises()
+    expect(wrapper.find('.alarm-order .rail').classes()).toContain('rail-danger')
+    expect(wrapper.find('.alarm-order-meta').text()).toContain('处理人 zhangwei')
+    expect(wrapper.findAll('.alarm-kv').map((r) => r.text())).toContain('聚合次数1 次')
+    await wrapper.get('.alarm-btn-primary').trigger('click')
+    expect(nav.opened).toEqual(['/pages/workOrder/detail?from=alarm&alarmId=7'])
+  })
+
+  it('answers with the no-order toast while the order is missing, and copies quietly on failure', async () => {
+    answers['/admin/opsAlarm/relatedWorkOrder/7'] = new Error('请求超时')
+    const wrapper = mountPage({ id: '7' })
+    await flushPromises()
+    expect(wrapper.find('.alarm-related-none').text()).toBe('该告警暂未关联工单')
+    expect(wrapper.get('.alarm-btn-primary').classes()).toContain('btn-disabled')
+    await wrapper.get('.alarm-btn-primary').trigger('click')
+    expect(showToast).toHaveBeenLastCalledWith('该告警暂未关联工单')
+    expect(nav.opened).toEqual([])
+
+    vi.mocked(showToast).mockClear()
+    vi.mocked(writeClipboard).mockRejectedValueOnce(new Error('denied'))
+    await wrapper.get('.alarm-btn-plain').trigger('click')
+    await flushPromises()
+    expect(showToast).not.toHaveBeenCalled()
+    vi.mocked(writeClipboard).mockResolvedValueOnce()
+    await wrapper.get('.alarm-btn-plain').trigger('click')
+    await flushPromises()
+    expect(vi.mocked(writeClipboard).mock.calls[1][0]).toMatch(/^告警类型：磁盘空间不足\n级别：中危\n服务器：-（-）\n时间：-\n内容：-$/)
+    expect(showToast).toHaveBeenLastCalledWith('已复制')
+  })
+})
