@@ -68,6 +68,20 @@ describe('the page stack in a browser', () => {
     expect(await events()).toEqual(['load detail 12', 'unload detail', 'show a', 'load detail 12', 'unload detail', 'show a'])
   })
 
+  it('raises reach bottom once per arrival at the end of the content', async () => {
+    const scroll = (to: number) =>
+      page.locator('.page-frame:visible .page-scroll').evaluate((el, y) => {
+        el.scrollTo(0, y < 0 ? el.scrollHeight : y)
+        return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50)))
+      }, to)
+    await scroll(-1)
+    await scroll(-1)
+    expect(await events()).toEqual(['bottom a'])
+    await scroll(100)
+    await scroll(-1)
+    expect(await events()).toEqual(['bottom a'])
+  })
+
   it('shows one toast at a time, the later replacing the earlier', async () => {
     await page.click('.tab-bar-item:has-text("乙")')
     await page.click('.toast-one')
