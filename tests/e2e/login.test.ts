@@ -44,6 +44,15 @@ async function openWithStorage(a: AppUnderTest, items: Record<string, string>, p
   await topPage(a.page).waitFor()
 }
 
+async function signInByApi(a: AppUnderTest, username: string): Promise<string> {
+  const answer = await fetch(a.baseUrl + '/login', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username, password: DEMO_PASSWORD }),
+  })
+  return ((await answer.json()) as { data: { token: string } }).data.token
+}
+
 async function waitForRoute(page: Page, route: string) {
   await page.waitForFunction((r) => document.querySelector('.page-frame:not([style*="none"])')?.getAttribute('data-route') === r, route)
 }
@@ -96,12 +105,7 @@ describe('sign-in screen in the browser', () => {
 
   it('forwards a stored token that is still accepted to home', async () => {
     app = await startApp({ skipOpen: true })
-    const answer = await fetch(app.baseUrl + '/login', {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ username: 'lina', password: DEMO_PASSWORD }),
-    })
-    const token = ((await answer.json()) as { data: { token: string } }).data.token
+    const token = await signInByApi(app, 'lina')
     await openWithStorage(app, { veltrix_token: token })
     await waitForRoute(app.page, 'pages/home/index')
   })
@@ -140,5 +144,26 @@ describe('sign-in screen in the browser', () => {
     release()
     await waitForRoute(page, 'pages/home/index')
     expect(api.calls('/login')).toHaveLength(1)
+  })
+
+  it('lands on the sign-in page, once, when a tab page is answered 401', async () => {
+    app = await startApp({ skipOpen: true })
+    const { page } = app
+    // A token the back end has revoked since it was stored.
+    const token = await signInByApi(app, 'lina')
+    await fetch(app.baseUrl + '/logout', { headers: { Authorization: 'Bearer ' + token } })
+    const refused: string[] = []
+    page.on('response', (r) => {
+      if (r.status() === 401) refused.push(new URL(r.url()).pathname)
+    })
+    await openWithStorage(app, { veltrix_token: token }, '/pages/home/index')
+    await waitForRoute(page, 'pages/login/index')
+    await expect.poll(() => page.locator('.toast').textContent()).toBe('登录已过期，请重新登录')
+    expect(refused.filter((p) => p.startsWith('/admin/')).length).toBeGreaterThan(0)
+    expect(await stored(page, 'veltrix_token')).toBeNull()
+    expect(new URL(page.url()).hash).toBe('#/pages/login/index')
+    // The sign-in page is the only page, and its profile check finds the session gone.
+    expect(await page.locator('.page-frame').count()).toBe(1)
+    await expect.poll(() => page.inputValue('input[name=username]')).toBe('')
   })
 })
