@@ -39,9 +39,14 @@ export interface PagedList<T, F> {
   /** Loads the next page when there is one, appending; does nothing while a load is under way. */
   loadMore: () => Promise<void>
   /** Sets one filter; when it changed, page 1 of the new filters is loaded. */
-  setFilter: <K extends keyof F>(key: K, value: F[K]) => Promise<void>
+  setFilter: <K extends keyof F>(key: K, value: F[K], change?: FilterChange) => Promise<void>
   /** Sets several filters at once, with the same rule. */
-  setFilters: (patch: Partial<F>) => Promise<void>
+  setFilters: (patch: Partial<F>, change?: FilterChange) => Promise<void>
+}
+
+export interface FilterChange {
+  /** Empty the rows and the total at once instead of keeping them until the answer arrives. */
+  clear?: boolean
 }
 
 export function usePagedList<T, F extends object>(options: PagedListOptions<T, F>): PagedList<T, F> {
@@ -89,11 +94,16 @@ export function usePagedList<T, F extends object>(options: PagedListOptions<T, F
     return hasMore.value ? load(page.value + 1, true) : Promise.resolve()
   }
 
-  function setFilters(patch: Partial<F>): Promise<void> {
+  function setFilters(patch: Partial<F>, change: FilterChange = {}): Promise<void> {
     const current = filters.value
     const changed = (Object.keys(patch) as (keyof F)[]).some((key) => !Object.is(current[key], patch[key]))
     if (!changed) return Promise.resolve()
     filters.value = { ...current, ...patch }
+    if (change.clear) {
+      items.value = []
+      total.value = 0
+      hasMore.value = false
+    }
     if (!loading.value) return refresh()
     runs++ // the answer on its way belongs to the old filters
     if (!owed) {
@@ -104,8 +114,8 @@ export function usePagedList<T, F extends object>(options: PagedListOptions<T, F
     return owed.promise
   }
 
-  function setFilter<K extends keyof F>(key: K, value: F[K]): Promise<void> {
-    return setFilters({ [key]: value } as unknown as Partial<F>)
+  function setFilter<K extends keyof F>(key: K, value: F[K], change?: FilterChange): Promise<void> {
+    return setFilters({ [key]: value } as unknown as Partial<F>, change)
   }
 
   onScopeDispose(() => {

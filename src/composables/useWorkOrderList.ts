@@ -1,7 +1,7 @@
 // State of the work order tab: the two views (orders I handle, orders I review), the status chips,
 // one paged list and the to-do counts behind the badge. Counts are read on every show, the list
 // only on the first one.
-import { computed, ref, shallowRef, watch } from 'vue'
+import { computed, shallowRef } from 'vue'
 import {
   emptyPendingStats,
   getPendingStats,
@@ -60,13 +60,8 @@ export function useWorkOrderList() {
   })
   const stats = shallowRef<PendingStats>(emptyPendingStats())
 
-  // A view switch shows an empty list counting 0 until an answer for the new view arrives.
-  const switched = ref(false)
-  watch(list.items, () => (switched.value = false), { flush: 'sync' })
-
   const view = computed(() => list.filters.value.view)
   const status = computed(() => list.filters.value.status)
-  const total = computed(() => (switched.value ? 0 : list.total.value))
   const badge = computed(() => stats.value.pending + stats.value.timeout)
 
   function refreshCounts(): void {
@@ -81,10 +76,8 @@ export function useWorkOrderList() {
   }
 
   function selectView(next: WorkOrderView): Promise<void> {
-    if (next === view.value) return Promise.resolve()
-    list.items.value = []
-    switched.value = true
-    return list.setFilter('view', next)
+    // Another view is another list: it shows empty, counting 0, until its first page arrives.
+    return list.setFilter('view', next, { clear: true })
   }
 
   function selectStatus(next: number | undefined): Promise<void> {
@@ -107,7 +100,7 @@ export function useWorkOrderList() {
 
   return {
     items: list.items,
-    total,
+    total: list.total,
     loading: list.loading,
     hasMore: list.hasMore,
     loadedOnce: list.loadedOnce,

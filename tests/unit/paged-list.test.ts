@@ -172,6 +172,22 @@ describe('paged list', () => {
     expect([p.ids(), p.chipOn(), p.footer()]).toEqual([['done1', 'done2'], '已处理', '已加载全部 2 条'])
   })
 
+  it('empties rows and total at once on a clearing filter change, then shows the new answer', async () => {
+    const p = mountList()
+    p.calls[0].resolve({ records: rows(1, 10), total: 30 })
+    await flushPromises()
+    p.ctx.reachBottom()
+    void p.list.setFilter('status', 1, { clear: true })
+    await flushPromises()
+    expect([p.ids(), p.list.total.value, p.list.hasMore.value]).toEqual([[], 0, false])
+    p.calls[1].resolve({ records: rows(11, 10), total: 30 })
+    await flushPromises()
+    expect(p.ids()).toEqual([])
+    p.calls[2].resolve({ records: rows(1, 3, 'new'), total: 3 })
+    await flushPromises()
+    expect(p.ids()).toEqual(['new1', 'new2', 'new3'])
+  })
+
   it('refreshes on a chip change when idle, and a stale failure leaves paging alone', async () => {
     const p = mountList()
     void p.list.setFilter('status', 0)
