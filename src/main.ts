@@ -7,6 +7,7 @@ import PageStackHost from '@/platform/pages/PageStackHost.vue'
 import { installPages } from '@/platform/pages/host'
 import { routes, LOGIN_PATH } from '@/core/routes'
 import { useThemeStore } from '@/stores/theme'
+import { resumeSession } from '@/core/resume'
 
 const app = createApp(PageStackHost)
 const pinia = createPinia()
@@ -15,4 +16,5 @@ app.use(pinia)
 // The theme comes first so that the first page paints in its final colours.
 useThemeStore(pinia).init()
 installPages({ pages: routes, startPath: LOGIN_PATH })
+resumeSession()
 app.mount('#app')

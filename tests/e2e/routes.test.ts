@@ -37,6 +37,16 @@ beforeAll(async () => {
 })
 afterAll(() => app.close())
 
+async function storeToken(): Promise<void> {
+  const answer = await fetch(app.baseUrl + '/login', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username: 'admin', password: DEMO_PASSWORD }),
+  })
+  const token = ((await answer.json()) as { data: { token: string } }).data.token
+  await app.page.evaluate((t) => localStorage.setItem('veltrix_token', t), token)
+}
+
 describe('the route table in the app', () => {
   it('starts at the sign-in page without bars', async () => {
     await app.page.goto(app.baseUrl + '/')
@@ -47,18 +57,11 @@ describe('the route table in the app', () => {
   })
 
   it('opens every route with its title, and the tab bar on the five tab pages only', async () => {
-    const answer = await fetch(app.baseUrl + '/login', {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ username: 'admin', password: DEMO_PASSWORD }),
-    })
-    const token = ((await answer.json()) as { data: { token: string } }).data.token
-    await app.page.evaluate((t) => localStorage.setItem('veltrix_token', t), token)
+    await storeToken()
 
     const seen: { path: string; title: string | null; tabBar: boolean }[] = []
     for (const [path] of ROUTES.slice(1)) {
-      await app.goto(path)
-      await app.page.reload()
+      await app.load(path)
       await app.page.locator('.page-frame:visible .page').first().waitFor()
       seen.push({
         path,
@@ -68,9 +71,14 @@ describe('the route table in the app', () => {
     }
     expect(seen).toEqual(ROUTES.slice(1).map(([path, title, tab]) => ({ path, title, tabBar: tab !== undefined })))
     expect(await app.page.locator('.tab-bar-item').allTextContents()).toEqual([])
-    await app.goto('/pages/home/index')
-    await app.page.reload()
+    await app.load('/pages/home/index')
     const labels = () => app.page.locator('.tab-bar-item').evaluateAll((els) => els.map((e) => e.textContent?.trim()))
     await expect.poll(labels).toEqual(ROUTES.flatMap(([, , tab]) => (tab ? [tab] : [])))
+  })
+
+  it('knows who is signed in after a reload on a page other than sign-in', async () => {
+    await storeToken()
+    await app.load('/pages/home/index')
+    await expect.poll(() => app.page.locator('.home-hello').textContent()).toBe('你好，系统管理员')
   })
 })

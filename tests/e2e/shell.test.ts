@@ -22,8 +22,9 @@ beforeAll(async () => {
 })
 afterAll(() => shell.close())
 beforeEach(async () => {
+  // A fresh document each time: a hash change alone would navigate inside the running app.
+  await page.goto('about:blank')
   await page.goto(`${shell.url}/#/tab/a`)
-  await page.reload()
   await visiblePage().locator('.note').waitFor()
   await events()
 })
@@ -101,6 +102,7 @@ describe('the page stack in a browser', () => {
 
   it('does nothing on a pull-down of a page without the hook', async () => {
     await page.click('.tab-bar-item:has-text("乙")')
+    await visiblePage().locator('.toast-one').waitFor()
     await events()
     await pullDown(page, { x: 200, y: 200 }, 300)
     expect(await page.locator('.page-frame:visible .pull-indicator').evaluate((el) => el.clientHeight)).toBe(0)

@@ -59,6 +59,14 @@ export class AddressBar {
     this.write(urls)
   }
 
+  /**
+   * The first page after a start or a reload: written in place, keeping the entries before it, so
+   * going back after a reload still reaches the pages that were open.
+   */
+  booted(url: string): void {
+    history.replaceState({ vxIndex: this.index } satisfies EntryState, '', '#' + url)
+  }
+
   /** Asks the browser to go back one entry; the stack follows on popstate. */
   goBack(): void {
     if (!this.rewinding) history.back()

@@ -85,8 +85,8 @@ export function installPages(config: PagesConfig, options: { useAddressBar?: boo
       arrived: (url) => arriveAt(url, false),
     })
   }
-  stack.restart(first.path, first.query)
-  syncAll(h)
+  const page = stack.restart(first.path, first.query)
+  h.address?.booted(urlOf(page))
   return stack
 }
 

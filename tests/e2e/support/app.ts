@@ -23,8 +23,10 @@ export interface AppUnderTest {
   page: Page
   context: BrowserContext
   outboxDir: string
-  /** Opens a route of the app in the page ("/pages/alarm/list"). */
+  /** Opens a route of the app in the page ("/pages/alarm/list"); on a loaded app, as an address change. */
   goto(path?: string): Promise<void>
+  /** Loads the app afresh on a route, as a reload or a typed address does. */
+  load(path: string): Promise<void>
   close(): Promise<void>
 }
 
@@ -81,6 +83,10 @@ export async function startApp(options: StartOptions = {}): Promise<AppUnderTest
   const goto = async (path = '/pages/login/index') => {
     await page.goto(`${backend.url}/#${path}`)
   }
+  const load = async (path: string) => {
+    await page.goto('about:blank')
+    await page.goto(`${backend.url}/#${path}`)
+  }
   if (!options.skipOpen) await goto(options.path)
   return {
     baseUrl: backend.url,
@@ -88,6 +94,7 @@ export async function startApp(options: StartOptions = {}): Promise<AppUnderTest
     context,
     outboxDir: join(workDir, 'outbox'),
     goto,
+    load,
     close: async () => {
       await context.close()
       await backend.close()
