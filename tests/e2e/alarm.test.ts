@@ -1,41 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
-import { startApp, type AppUnderTest, type StartOptions } from './support/app'
-import { DEMO_PASSWORD } from './support/paths'
+import type { AppUnderTest } from './support/app'
+import { getAs, startSignedIn, top } from './support/session'
 import { pullDown } from './support/touch'
 
-let app: AppUnderTest | undefined
-
-afterEach(async () => {
-  await app?.close()
-  app = undefined
-})
-
-interface Signed {
-  app: AppUnderTest
-  token: string
-}
-
-async function signedInAt(path: string, username = 'admin', options: StartOptions = {}): Promise<Signed> {
-  const started = await startApp({ ...options, skipOpen: true })
-  const res = await fetch(`${started.baseUrl}/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username, password: DEMO_PASSWORD }),
-  })
-  const token = ((await res.json()) as { data?: { token?: string } }).data?.token ?? ''
-  expect(token).not.toBe('')
-  await started.page.addInitScript((t) => localStorage.setItem('veltrix_token', t), token)
-  app = started
-  return { app: started, token }
-}
-
-async function api<T>(baseUrl: string, token: string, path: string): Promise<{ data: T; totalCount?: number }> {
-  const res = await fetch(baseUrl + path, { headers: { Authorization: 'Bearer ' + token } })
-  return (await res.json()) as { data: T; totalCount?: number }
-}
-
-const top = (page: Page, cls: string) => page.locator(`.page.${cls}:visible`)
 const route = (page: Page) => decodeURIComponent(new URL(page.url()).hash)
 
 /** Every list request the page sends, as path and query. */
@@ -60,7 +28,7 @@ async function scrollToEnd(page: Page) {
 
 describe('alarm list in the browser', () => {
   it('sends the chip keys, counts the total and pages to the end', async () => {
-    const { app, token } = await signedInAt('/pages/alarm/list')
+    const { app, token } = await startSignedIn('admin')
     const { page } = app
     const sent = listRequests(page)
     await app.goto('/pages/alarm/list')
@@ -68,7 +36,7 @@ describe('alarm list in the browser', () => {
     await list.locator('.alarm-row').first().waitFor()
     expect(sent[0].pathname).toBe('/admin/opsAlarm/list/1/15')
     expect(keysOf(sent[0])).toEqual({ status: '0' })
-    const open = await api<unknown[]>(app.baseUrl, token, '/admin/opsAlarm/list/1/15?status=0')
+    const open = await getAs<unknown[]>(app, token, '/admin/opsAlarm/list/1/15?status=0')
     expect(await list.locator('.alarm-count').textContent()).toBe(`共 ${open.totalCount} 条`)
     await page.screenshot({ path: '/tmp/alarm-list-light.png' })
 
@@ -82,7 +50,7 @@ describe('alarm list in the browser', () => {
     expect(keysOf(sent[2])).toEqual({ alarmLevel: '高危' })
     expect(await list.locator('.chip-on').allTextContents()).toEqual(['高危', '全部状态'])
 
-    const high = await api<unknown[]>(app.baseUrl, token, '/admin/opsAlarm/list/1/15?alarmLevel=高危')
+    const high = await getAs<unknown[]>(app, token, '/admin/opsAlarm/list/1/15?alarmLevel=高危')
     const total = high.totalCount ?? 0
     expect(total).toBeGreaterThan(15)
     await expect.poll(() => list.locator('.alarm-count').textContent()).toBe(`共 ${total} 条`)
@@ -102,7 +70,7 @@ describe('alarm list in the browser', () => {
   })
 
   it('keeps the list when coming back from a detail, and reloads on pull-down', async () => {
-    const { app } = await signedInAt('/pages/alarm/list', 'admin', { colorScheme: 'dark' })
+    const { app } = await startSignedIn('admin', { colorScheme: 'dark' })
     const { page } = app
     const sent = listRequests(page)
     await app.goto('/pages/alarm/list')
@@ -128,7 +96,7 @@ describe('alarm list in the browser', () => {
   })
 
   it('keeps the rows when a load fails', async () => {
-    const { app } = await signedInAt('/pages/alarm/list')
+    const { app } = await startSignedIn('admin')
     const { page } = app
     await app.goto('/pages/alarm/list')
     const list = top(page, 'alarm-list')
@@ -145,21 +113,21 @@ describe('alarm list in the browser', () => {
 })
 
 describe('alarm detail in the browser', () => {
-  async function alarmWithOrder(baseUrl: string, token: string, wanted: boolean): Promise<string> {
-    const list = await api<{ id: number }[]>(baseUrl, token, '/admin/opsAlarm/list/1/60')
+  async function alarmWithOrder(app: AppUnderTest, token: string, wanted: boolean): Promise<string> {
+    const list = await getAs<{ id: number }[]>(app, token, '/admin/opsAlarm/list/1/60')
     for (const a of list.data) {
-      const related = await api<{ id?: number } | null>(baseUrl, token, '/admin/opsAlarm/relatedWorkOrder/' + a.id)
+      const related = await getAs<{ id?: number } | null>(app, token, '/admin/opsAlarm/relatedWorkOrder/' + a.id)
       if (!!related.data?.id === wanted) return String(a.id)
     }
     throw new Error('no such alarm in the seed')
   }
 
   it('shows the alarm, copies its text and opens the related work order in alarm mode', async () => {
-    const { app, token } = await signedInAt('/pages/alarm/detail')
+    const { app, token } = await startSignedIn('admin')
     const { page, context } = app
     await context.grantPermissions(['clipboard-read', 'clipboard-write'])
-    const id = await alarmWithOrder(app.baseUrl, token, true)
-    const alarm = (await api<Record<string, string>>(app.baseUrl, token, '/admin/opsAlarm/get/' + id)).data
+    const id = await alarmWithOrder(app, token, true)
+    const alarm = (await getAs<Record<string, string>>(app, token, '/admin/opsAlarm/get/' + id)).data
     await app.goto('/pages/alarm/detail?id=' + id)
     const detail = top(page, 'alarm-detail')
     await detail.locator('.alarm-order').waitFor()
@@ -181,9 +149,9 @@ describe('alarm detail in the browser', () => {
   })
 
   it('answers "查看关联工单" with a toast when the alarm has no work order', async () => {
-    const { app, token } = await signedInAt('/pages/alarm/detail', 'admin', { colorScheme: 'dark' })
+    const { app, token } = await startSignedIn('admin', { colorScheme: 'dark' })
     const { page } = app
-    const id = await alarmWithOrder(app.baseUrl, token, false)
+    const id = await alarmWithOrder(app, token, false)
     const related: string[] = []
     page.on('requestfinished', (r) => {
       if (r.url().includes('/relatedWorkOrder/')) related.push(r.url())
@@ -201,7 +169,7 @@ describe('alarm detail in the browser', () => {
   })
 
   it('shows the not-found state without a request when opened without an id', async () => {
-    const { app } = await signedInAt('/pages/alarm/detail')
+    const { app } = await startSignedIn('admin')
     const { page } = app
     const calls: string[] = []
     page.on('request', (r) => {
@@ -214,7 +182,7 @@ describe('alarm detail in the browser', () => {
   })
 
   it('keeps a crafted id inside the alarm path', async () => {
-    const { app } = await signedInAt('/pages/alarm/detail')
+    const { app } = await startSignedIn('admin')
     const { page } = app
     const paths: string[] = []
     page.on('request', (r) => paths.push(new URL(r.url()).pathname))

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { startApp, type AppUnderTest, type StartOptions } from './support/app'
+import { startApp, type AppUnderTest } from './support/app'
 import { DEMO_PASSWORD } from './support/paths'
+import { getAs, startSignedIn, top } from './support/session'
 
 let app: AppUnderTest | undefined
 
@@ -10,21 +11,7 @@ afterEach(async () => {
   app = undefined
 })
 
-async function signedIn(username: string, options: StartOptions = {}): Promise<{ app: AppUnderTest; token: string }> {
-  const started = await startApp({ ...options, skipOpen: true })
-  app = started
-  const res = await fetch(`${started.baseUrl}/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username, password: DEMO_PASSWORD }),
-  })
-  const token = ((await res.json()) as { data?: { token?: string } }).data?.token ?? ''
-  expect(token).not.toBe('')
-  await started.page.addInitScript((t) => localStorage.setItem('veltrix_token', t), token)
-  return { app: started, token }
-}
-
-const home = (page: Page) => page.locator('.page.home:visible')
+const home = (page: Page) => top(page, 'home')
 const statValue = (page: Page, label: string) => home(page).locator('.stat-card', { hasText: label }).locator('.stat-card-value')
 const route = (page: Page) => new URL(page.url()).hash
 const entry = (page: Page, title: string) =>
@@ -48,8 +35,7 @@ describe('home dashboard in the browser', () => {
     await home(page).waitFor()
 
     const token = await page.evaluate(() => localStorage.getItem('veltrix_token'))
-    const get = (path: string) =>
-      fetch(started.baseUrl + path, { headers: { Authorization: 'Bearer ' + token } }).then((r) => r.json() as Promise<{ data: Record<string, number> }>)
+    const get = (path: string) => getAs<Record<string, number>>(started, token ?? '', path)
     const summary = (await get('/admin/dashboard/summary')).data
     const pending = (await get('/admin/workOrder/pendingStats')).data
 
@@ -79,7 +65,7 @@ describe('home dashboard in the browser', () => {
   })
 
   it('answers the restricted account with the permission toasts', async () => {
-    const { app } = await signedIn('zhaolei', { colorScheme: 'dark' })
+    const { app } = await startSignedIn('zhaolei', { colorScheme: 'dark' })
     const { page } = app
     // the sign-in page checks the stored session, loads the profile and switches to home
     await app.goto('/pages/login/index')
@@ -108,7 +94,7 @@ describe('home dashboard in the browser', () => {
   })
 
   it('keeps the figures it has when one call fails', async () => {
-    const { app } = await signedIn('admin')
+    const { app } = await startSignedIn('admin')
     const { page } = app
     await page.route('**/admin/dashboard/summary', (r) => r.fulfill({ status: 502, contentType: 'text/html', body: '<h1>Bad gateway</h1>' }))
     await app.goto('/pages/home/index')

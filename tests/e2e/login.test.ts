@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { Page, Request, Route } from 'playwright-core'
 import { startApp, type AppUnderTest } from './support/app'
 import { DEMO_PASSWORD } from './support/paths'
+import { storeBeforeLoad, tokenFor } from './support/session'
 
 let app: AppUnderTest | undefined
 afterEach(async () => {
@@ -35,22 +36,9 @@ const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.ge
 
 /** Opens the app at a route with the given keys already stored, as a later run of the app finds them. */
 async function openWithStorage(a: AppUnderTest, items: Record<string, string>, path = '/pages/login/index') {
-  await a.context.addInitScript((entries) => {
-    if (sessionStorage.getItem('seeded')) return
-    sessionStorage.setItem('seeded', '1')
-    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v)
-  }, items)
+  await storeBeforeLoad(a.context, items, true)
   await a.goto(path)
   await topPage(a.page).waitFor()
-}
-
-async function signInByApi(a: AppUnderTest, username: string): Promise<string> {
-  const answer = await fetch(a.baseUrl + '/login', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username, password: DEMO_PASSWORD }),
-  })
-  return ((await answer.json()) as { data: { token: string } }).data.token
 }
 
 async function waitForRoute(page: Page, route: string) {
@@ -105,7 +93,7 @@ describe('sign-in screen in the browser', () => {
 
   it('forwards a stored token that is still accepted to home', async () => {
     app = await startApp({ skipOpen: true })
-    const token = await signInByApi(app, 'lina')
+    const token = await tokenFor(app, 'lina')
     await openWithStorage(app, { veltrix_token: token })
     await waitForRoute(app.page, 'pages/home/index')
   })
@@ -150,7 +138,7 @@ describe('sign-in screen in the browser', () => {
     app = await startApp({ skipOpen: true })
     const { page } = app
     // A token the back end has revoked since it was stored.
-    const token = await signInByApi(app, 'lina')
+    const token = await tokenFor(app, 'lina')
     await fetch(app.baseUrl + '/logout', { headers: { Authorization: 'Bearer ' + token } })
     const refused: string[] = []
     page.on('response', (r) => {

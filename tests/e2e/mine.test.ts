@@ -1,44 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { readdir, readFile, stat } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
-import { startApp, type AppUnderTest, type StartOptions } from './support/app'
 import { DEMO_PASSWORD } from './support/paths'
+import { postLogin, startSignedIn, top } from './support/session'
 
-let app: AppUnderTest | undefined
-
-afterEach(async () => {
-  await app?.close()
-  app = undefined
-})
-
-async function postLogin(baseUrl: string, username: string, password: string) {
-  const res = await fetch(`${baseUrl}/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username, password }),
-  })
-  return (await res.json()) as { code: number; data?: { token?: string } }
-}
-
-/** A fresh app whose device already holds a session of `username`, opened at `path`. */
-async function signedInAt(path: string, username = 'admin', options: StartOptions = {}): Promise<AppUnderTest> {
-  const started = await startApp({ ...options, skipOpen: true })
-  const answer = await postLogin(started.baseUrl, username, DEMO_PASSWORD)
-  const token = answer.data?.token ?? ''
-  expect(token).not.toBe('')
-  // Seeded once per tab, so a sign-out followed by a reload stays signed out.
-  await started.page.addInitScript((t) => {
-    if (!sessionStorage.getItem('seeded')) {
-      localStorage.setItem('veltrix_token', t)
-      sessionStorage.setItem('seeded', '1')
-    }
-  }, token)
-  await started.goto(path)
-  return started
-}
-
-const top = (page: Page, cls: string) => page.locator(`.page.${cls}:visible`)
 const rowValue = (page: Page, label: string) =>
   top(page, 'mine').locator('.mine-row', { hasText: label }).locator('.mine-row-value')
 const themeOf = (page: Page, cls: string) =>
@@ -54,7 +20,7 @@ async function newestMail(dir: string): Promise<string> {
 
 describe('mine screen in the browser', () => {
   it('switches to dark at once, keeps it over a reload, and follows the system in auto mode', async () => {
-    app = await signedInAt('/pages/mine/index')
+    const { app } = await startSignedIn('admin', { path: '/pages/mine/index', once: true })
     const { page } = app
     await expect.poll(() => top(page, 'mine').locator('.mine-head-account').textContent()).toBe('普通账号')
     expect(await themeOf(page, 'mine')).toBe('light')
@@ -83,7 +49,7 @@ describe('mine screen in the browser', () => {
   })
 
   it('keeps the session when sign-out is cancelled, and signs out for good on confirm', async () => {
-    app = await signedInAt('/pages/mine/index', 'zhangwei')
+    const { app } = await startSignedIn('zhangwei', { path: '/pages/mine/index', once: true })
     const { page } = app
     await expect.poll(() => top(page, 'mine').locator('.mine-head-name').textContent()).toBe('张伟')
     // leave an entry in the history, so going back after the sign-out has somewhere it could go
@@ -112,7 +78,7 @@ describe('mine screen in the browser', () => {
   })
 
   it('shows the profile with its copy action in both themes', async () => {
-    app = await signedInAt('/pages/mine/profile', 'lina', { colorScheme: 'dark' })
+    const { app } = await startSignedIn('lina', { path: '/pages/mine/profile', once: true, colorScheme: 'dark' })
     const { page } = app
     await expect.poll(() => top(page, 'profile').locator('.profile-head-name').textContent()).toBe('李娜')
     expect(await themeOf(page, 'profile')).toBe('dark')
@@ -127,8 +93,8 @@ describe('mine screen in the browser', () => {
 
 describe('password change in the browser', () => {
   it('changes the password with the mailed code; then only the new password signs in', async () => {
-    app = await signedInAt('/pages/mine/password', 'zhangwei')
-    const { page, baseUrl } = app
+    const { app } = await startSignedIn('zhangwei', { path: '/pages/mine/password', once: true })
+    const { page } = app
     const form = top(page, 'password')
     await form.locator('input[name=password]').fill('Fresh#2024')
     await form.locator('input[name=confirm]').fill('Fresh#2024')
@@ -148,12 +114,12 @@ describe('password change in the browser', () => {
     await expect.poll(() => route(page)).toBe('#/pages/login/index')
     expect(await page.evaluate(() => localStorage.getItem('veltrix_token'))).toBeNull()
 
-    expect((await postLogin(baseUrl, 'zhangwei', 'Fresh#2024')).code).toBe(200)
-    expect((await postLogin(baseUrl, 'zhangwei', DEMO_PASSWORD)).code).not.toBe(200)
+    expect((await postLogin(app, 'zhangwei', 'Fresh#2024')).code).toBe(200)
+    expect((await postLogin(app, 'zhangwei', DEMO_PASSWORD)).code).not.toBe(200)
   })
 
   it('refuses a short password locally and looks finished in dark', async () => {
-    app = await signedInAt('/pages/mine/password', 'lina', { colorScheme: 'dark' })
+    const { app } = await startSignedIn('lina', { path: '/pages/mine/password', once: true, colorScheme: 'dark' })
     const { page } = app
     const form = top(page, 'password')
     await form.locator('input[name=password]').fill('abcde')

@@ -1,34 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
-import { startApp, type AppUnderTest, type StartOptions } from './support/app'
-import { DEMO_PASSWORD } from './support/paths'
-
-let app: AppUnderTest | undefined
-
-afterEach(async () => {
-  await app?.close()
-  app = undefined
-})
-
-async function signedIn(username = 'admin', options: StartOptions = {}): Promise<{ app: AppUnderTest; token: string }> {
-  const started = await startApp({ ...options, skipOpen: true })
-  app = started
-  const res = await fetch(`${started.baseUrl}/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username, password: DEMO_PASSWORD }),
-  })
-  const token = ((await res.json()) as { data?: { token?: string } }).data?.token ?? ''
-  expect(token).not.toBe('')
-  await started.page.addInitScript((t) => localStorage.setItem('veltrix_token', t), token)
-  return { app: started, token }
-}
-
-const top = (page: Page, cls: string) => page.locator(`.page.${cls}:visible`)
+import { describe, expect, it } from 'vitest'
+import { getAs, startSignedIn, top } from './support/session'
 
 describe('patrol screens in the browser', () => {
   it('filters by result and opens a record with its figures and output', async () => {
-    const { app, token } = await signedIn()
+    const { app, token } = await startSignedIn('admin')
     const { page } = app
     const sent: URL[] = []
     page.on('request', (r) => {
@@ -45,9 +20,7 @@ describe('patrol screens in the browser', () => {
     await list.locator('.chip', { hasText: '异常' }).click()
     await expect.poll(() => sent.length).toBe(2)
     expect(Object.fromEntries(sent[1].searchParams)).toEqual({ inspectionResult: '2' })
-    const abnormal = await fetch(`${app.baseUrl}/admin/opsServicePatrol/list/1/15?inspectionResult=2`, {
-      headers: { Authorization: 'Bearer ' + token },
-    }).then((r) => r.json() as Promise<{ totalCount: number; data: { id: number }[] }>)
+    const abnormal = await getAs<{ id: number }[]>(app, token, '/admin/opsServicePatrol/list/1/15?inspectionResult=2')
     await expect.poll(() => list.locator('.patrol-count').textContent()).toBe(`共 ${abnormal.totalCount} 条`)
     await expect.poll(() => list.locator('.patrol-row .tag').allTextContents()).toEqual(abnormal.data.map(() => '异常'))
     expect(await list.locator('.patrol-row .rail-danger').count()).toBe(abnormal.data.length)
@@ -64,11 +37,9 @@ describe('patrol screens in the browser', () => {
   })
 
   it('shows structured output pretty-printed, in the dark theme', async () => {
-    const { app, token } = await signedIn('zhangwei', { colorScheme: 'dark' })
+    const { app, token } = await startSignedIn('zhangwei', { colorScheme: 'dark' })
     const { page } = app
-    const all = await fetch(`${app.baseUrl}/admin/opsServicePatrol/list/1/60`, { headers: { Authorization: 'Bearer ' + token } }).then(
-      (r) => r.json() as Promise<{ data: { id: number; detailInfo: unknown }[] }>,
-    )
+    const all = await getAs<{ id: number; detailInfo: unknown }[]>(app, token, '/admin/opsServicePatrol/list/1/60')
     const structured = all.data.find((p) => typeof p.detailInfo === 'object' && p.detailInfo !== null)
     expect(structured).toBeDefined()
     await app.goto('/pages/patrol/list')
@@ -82,7 +53,7 @@ describe('patrol screens in the browser', () => {
   })
 
   it('shows "巡检记录不存在" at once when opened without an id', async () => {
-    const { app } = await signedIn()
+    const { app } = await startSignedIn('admin')
     const { page } = app
     const calls: string[] = []
     page.on('request', (r) => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startApp, type AppUnderTest } from './support/app'
-import { DEMO_PASSWORD } from './support/paths'
+import { tokenFor } from './support/session'
 
 let app: AppUnderTest
 
@@ -38,12 +38,7 @@ beforeAll(async () => {
 afterAll(() => app.close())
 
 async function storeToken(): Promise<void> {
-  const answer = await fetch(app.baseUrl + '/login', {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username: 'admin', password: DEMO_PASSWORD }),
-  })
-  const token = ((await answer.json()) as { data: { token: string } }).data.token
+  const token = await tokenFor(app, 'admin')
   await app.page.evaluate((t) => localStorage.setItem('veltrix_token', t), token)
 }
 

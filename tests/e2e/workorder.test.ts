@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
 import { startApp, type AppUnderTest } from './support/app'
-import { DEMO_PASSWORD } from './support/paths'
+import { getAs, tokenFor, top } from './support/session'
 import { pullDown } from './support/touch'
 
 interface Order {
@@ -12,25 +12,9 @@ interface Order {
   sourceId?: number
 }
 
-async function tokenOf(baseUrl: string, username: string): Promise<string> {
-  const res = await fetch(`${baseUrl}/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ username, password: DEMO_PASSWORD }),
-  })
-  const token = ((await res.json()) as { data?: { token?: string } }).data?.token ?? ''
-  expect(token).not.toBe('')
-  return token
-}
-
-async function api<T>(baseUrl: string, token: string, path: string): Promise<T> {
-  const res = await fetch(baseUrl + path, { headers: { Authorization: 'Bearer ' + token } })
-  return ((await res.json()) as { data: T }).data
-}
-
 /** A fresh run of the app with `username` signed in, waiting on the home tab (profile loaded). */
 async function signInAs(app: AppUnderTest, username: string): Promise<void> {
-  const token = await tokenOf(app.baseUrl, username)
+  const token = await tokenFor(app, username)
   const { page } = app
   if (!page.url().startsWith(app.baseUrl)) await page.goto(`${app.baseUrl}/#/pages/login/index`)
   const fresh = `/?run=${++runs}#/pages/login/index`
@@ -57,8 +41,8 @@ async function openDetail(page: Page, query: string): Promise<void> {
   await expect.poll(() => page.locator('.nav-title').textContent()).toBe('工单详情')
 }
 
-const listPage = (page: Page) => page.locator('.page.wo-list:visible')
-const detailPage = (page: Page) => page.locator('.page.wo-detail:visible')
+const listPage = (page: Page) => top(page, 'wo-list')
+const detailPage = (page: Page) => top(page, 'wo-detail')
 const toast = (page: Page) => page.locator('.toast[role="status"]')
 
 async function expectToast(page: Page, text: string): Promise<void> {
@@ -97,8 +81,8 @@ describe('work orders, handled and reviewed as the users would', () => {
 
   it('takes one order from pending through a rejection to done, with every step in the flow', async () => {
     const { page } = app
-    const handlerToken = await tokenOf(app.baseUrl, 'zhangwei')
-    const pending = await api<Order[]>(app.baseUrl, handlerToken, '/admin/workOrder/myList/1/15?status=1')
+    const handlerToken = await tokenFor(app, 'zhangwei')
+    const pending = (await getAs<Order[]>(app, handlerToken, '/admin/workOrder/myList/1/15?status=1')).data
     const target = pending[0]
     expect(target.status).toBe(1)
 
@@ -190,8 +174,8 @@ describe('work order list', () => {
 
   it('sends the status key of the chip, keeps it across views, shows the badge and refreshes only on pull-down', async () => {
     const { page } = app
-    const token = await tokenOf(app.baseUrl, 'zhangwei')
-    const stats = await api<{ pending: number; timeout: number }>(app.baseUrl, token, '/admin/workOrder/pendingStats')
+    const token = await tokenFor(app, 'zhangwei')
+    const stats = (await getAs<{ pending: number; timeout: number }>(app, token, '/admin/workOrder/pendingStats')).data
     await signInAs(app, 'zhangwei')
     const seen = recordRequests(page)
     await page.locator('.tab-bar-item', { hasText: '工单' }).click()
@@ -260,8 +244,8 @@ describe('work order detail, failure paths and alarm mode', () => {
   it('keeps the form open with its text when the handle is refused', async () => {
     app = await startApp({ skipOpen: true })
     const { page } = app
-    const token = await tokenOf(app.baseUrl, 'zhangwei')
-    const [target] = await api<Order[]>(app.baseUrl, token, '/admin/workOrder/myList/1/15?status=1')
+    const token = await tokenFor(app, 'zhangwei')
+    const [target] = (await getAs<Order[]>(app, token, '/admin/workOrder/myList/1/15?status=1')).data
     await page.route('**/admin/workOrder/handle', (route) =>
       route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 500, message: '系统繁忙，请稍后再试' }) }),
     )
@@ -278,8 +262,8 @@ describe('work order detail, failure paths and alarm mode', () => {
   it('in alarm mode shows the related order read-only, even to its handler', async () => {
     app = await startApp({ skipOpen: true })
     const { page } = app
-    const token = await tokenOf(app.baseUrl, 'zhangwei')
-    const open = await api<Order[]>(app.baseUrl, token, '/admin/workOrder/myList/1/50')
+    const token = await tokenFor(app, 'zhangwei')
+    const open = (await getAs<Order[]>(app, token, '/admin/workOrder/myList/1/50')).data
     const fromAlarm = open.find((o) => o.sourceType === 'alarm' && (o.status === 1 || o.status === 4))
     expect(fromAlarm).toBeDefined()
     await signInAs(app, 'zhangwei')
