@@ -1,22 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia, type Pinia } from 'pinia'
-import type { HttpRequest, HttpResponse } from '@/platform/http'
-import type * as HttpModule from '@/platform/http'
-import type * as FeedbackModule from '@/platform/feedback'
-import { PAGE_CONTEXT, PageContext } from '@/platform/pages/lifecycle'
+import { flushPromises } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import type { HttpResponse } from '@/platform/http'
+import { mountWithPage } from './support/page'
+import { http, ok } from './support/platform'
 
-const http = vi.hoisted(() => ({ send: vi.fn<(req: HttpRequest) => Promise<HttpResponse>>() }))
 const nav = vi.hoisted(() => ({ opened: [] as string[] }))
 
-vi.mock('@/platform/http', async (importOriginal) => ({
-  ...(await importOriginal<typeof HttpModule>()),
-  httpSend: (req: HttpRequest) => http.send(req),
-}))
-vi.mock('@/platform/feedback', async (importOriginal) => ({
-  ...(await importOriginal<typeof FeedbackModule>()),
-  showToast: vi.fn(),
-}))
+vi.mock('@/platform/http', (original) => import('./support/platform').then((p) => p.withFakeHttp(original)))
+vi.mock('@/platform/feedback', (original) => import('./support/platform').then((p) => p.withSilentToast(original)))
 vi.mock('@/platform/clipboard', () => ({ writeClipboard: vi.fn() }))
 vi.mock('@/core/navigation', () => ({
   currentRoute: () => 'pages/alarm/detail',
@@ -28,23 +20,15 @@ const { showToast } = await import('@/platform/feedback')
 const { writeClipboard } = await import('@/platform/clipboard')
 const { default: AlarmDetailPage } = await import('@/pages/alarm/detail.vue')
 
-let pinia: Pinia
 type Answer = HttpResponse | Promise<HttpResponse> | Error
 let answers: Record<string, Answer>
 
-const ok = (data: unknown): HttpResponse => ({ status: 200, body: { code: 200, data } })
 const paths = () => http.send.mock.calls.map(([req]) => new URL(req.url, 'http://x').pathname)
 
-function mountPage(query: Record<string, string>) {
-  const ctx = new PageContext(1, '/pages/alarm/detail', query)
-  const wrapper = mount(AlarmDetailPage, { global: { plugins: [pinia], provide: { [PAGE_CONTEXT as symbol]: ctx } } })
-  ctx.mounted(true)
-  return wrapper
-}
+const mountPage = (query: Record<string, string>) => mountWithPage(AlarmDetailPage, '/pages/alarm/detail', query).wrapper
 
 beforeEach(() => {
-  pinia = createPinia()
-  setActivePinia(pinia)
+  setActivePinia(createPinia())
   nav.opened = []
   vi.mocked(showToast).mockClear()
   vi.mocked(writeClipboard).mockReset()

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { HttpFailure, type HttpRequest, type HttpResponse } from '@/platform/http'
 import type * as HttpModule from '@/platform/http'
-import { PAGE_CONTEXT, PageContext } from '@/platform/pages/lifecycle'
+import { mountWithPage } from './support/page'
 
 type Reply = (req: HttpRequest) => Promise<HttpResponse>
 const backend = vi.hoisted(() => ({ routes: {} as Record<string, Reply>, sent: [] as HttpRequest[] }))
@@ -34,9 +34,7 @@ const toasts = () => vi.mocked(showToast).mock.calls.map((c) => c[0])
 const calls = (path: string) => backend.sent.filter((r) => new URL(r.url).pathname === path)
 
 async function openPage() {
-  const ctx = new PageContext(1, '/pages/login/index', {})
-  const wrapper = mount(LoginPage, { global: { provide: { [PAGE_CONTEXT as symbol]: ctx } } })
-  ctx.mounted(true)
+  const { wrapper } = mountWithPage(LoginPage, '/pages/login/index')
   await flushPromises()
   const user = wrapper.get<HTMLInputElement>('input[name=username]')
   const password = wrapper.get<HTMLInputElement>('input[name=password]')

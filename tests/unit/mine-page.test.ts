@@ -1,22 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia, type Pinia } from 'pinia'
-import type { HttpRequest, HttpResponse } from '@/platform/http'
-import type * as HttpModule from '@/platform/http'
-import type * as FeedbackModule from '@/platform/feedback'
-import { PAGE_CONTEXT, PageContext } from '@/platform/pages/lifecycle'
+import { flushPromises } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import type { HttpResponse } from '@/platform/http'
+import { mountWithPage } from './support/page'
+import { API_BASE as BASE, http, ok, storeSession } from './support/platform'
 
-const http = vi.hoisted(() => ({ send: vi.fn<(req: HttpRequest) => Promise<HttpResponse>>() }))
 const nav = vi.hoisted(() => ({ restarts: [] as string[], opened: [] as string[] }))
 
-vi.mock('@/platform/http', async (importOriginal) => ({
-  ...(await importOriginal<typeof HttpModule>()),
-  httpSend: (req: HttpRequest) => http.send(req),
-}))
-vi.mock('@/platform/feedback', async (importOriginal) => ({
-  ...(await importOriginal<typeof FeedbackModule>()),
-  showToast: vi.fn(),
-}))
+vi.mock('@/platform/http', (original) => import('./support/platform').then((p) => p.withFakeHttp(original)))
+vi.mock('@/platform/feedback', (original) => import('./support/platform').then((p) => p.withSilentToast(original)))
 vi.mock('@/core/navigation', () => ({
   currentRoute: () => 'pages/mine/index',
   restartAt: (url: string) => nav.restarts.push(url),
@@ -28,14 +20,10 @@ const { useThemeStore } = await import('@/stores/theme')
 const { useUserStore } = await import('@/stores/user')
 const { default: MinePage } = await import('@/pages/mine/index.vue')
 
-const BASE = 'http://ops.example:8080'
-let pinia: Pinia
 let profile: HttpResponse
 
 function mountPage() {
-  const ctx = new PageContext(1, '/pages/mine/index', {})
-  const wrapper = mount(MinePage, { global: { plugins: [pinia], provide: { [PAGE_CONTEXT as symbol]: ctx } } })
-  ctx.mounted(true)
+  const { wrapper, ctx } = mountWithPage(MinePage, '/pages/mine/index')
   const row = (label: string) => wrapper.findAll('.mine-row').find((r) => r.find('.mine-row-label').text() === label)!
   return { wrapper, ctx, row }
 }
@@ -45,18 +33,15 @@ const urls = () => http.send.mock.calls.map(([req]) => req.url.slice(BASE.length
 beforeEach(() => {
   http.send.mockReset()
   http.send.mockImplementation(async (req) =>
-    req.url.endsWith('/info') ? profile : { status: 200, body: { code: 200, data: null } },
+    req.url.endsWith('/info') ? profile : ok(null),
   )
-  profile = { status: 200, body: { code: 200, data: { id: 7, name: 'lina', buttons: ['bnt.a.b', 'bnt.c.d'] } } }
+  profile = ok({ id: 7, name: 'lina', buttons: ['bnt.a.b', 'bnt.c.d'] })
   vi.mocked(showToast).mockClear()
   modals.splice(0)
   nav.restarts = []
   nav.opened = []
-  localStorage.clear()
-  localStorage.setItem('veltrix_api_base', BASE)
-  localStorage.setItem('veltrix_token', 'tok-1')
-  pinia = createPinia()
-  setActivePinia(pinia)
+  storeSession()
+  setActivePinia(createPinia())
 })
 
 describe('mine screen', () => {
@@ -74,7 +59,7 @@ describe('mine screen', () => {
     expect(page.row('关于').find('.mine-row-value').text()).toBe('v1.0.0 ›')
     expect(page.wrapper.get('.mine-footer').text()).toBe('Veltrix 移动端 v1.0.0')
 
-    profile = { status: 200, body: { code: 200, data: { id: 7, name: '李娜', buttons: [] } } }
+    profile = ok({ id: 7, name: '李娜', buttons: [] })
     page.ctx.show()
     await flushPromises()
     expect(urls()).toEqual(['/info', '/info'])

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import type { PageResult } from '@/core/envelope'
-import { PAGE_CONTEXT, PageContext } from '@/platform/pages/lifecycle'
+import { mountWithPage } from './support/page'
 
 const guard = vi.hoisted(() => ({ signedIn: true }))
 vi.mock('@/core/guard', () => ({ ensureSignedIn: () => guard.signedIn }))
@@ -38,7 +38,6 @@ const CHIPS = [
 
 function mountList() {
   const fetcher = fakeFetcher()
-  const ctx = new PageContext(1, '/pages/alarm/list', {})
   let list!: ReturnType<typeof usePagedList<Row, Filters>>
   // The page: chips, rows or the empty text, then the footer — the order every list renders.
   const Page = defineComponent({
@@ -57,8 +56,7 @@ function mountList() {
         ])
     },
   })
-  const wrapper = mount(Page, { global: { provide: { [PAGE_CONTEXT as symbol]: ctx } } })
-  ctx.mounted(true)
+  const { wrapper, ctx } = mountWithPage(Page, '/pages/alarm/list')
   return {
     wrapper,
     ctx,

@@ -1,23 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
-import { createPinia, setActivePinia, type Pinia } from 'pinia'
-import type { HttpRequest, HttpResponse } from '@/platform/http'
-import type * as HttpModule from '@/platform/http'
-import type * as FeedbackModule from '@/platform/feedback'
-import { PAGE_CONTEXT, PageContext } from '@/platform/pages/lifecycle'
+import { createPinia, setActivePinia } from 'pinia'
+import type { HttpResponse } from '@/platform/http'
+import { mountWithPage } from './support/page'
+import { API_BASE as BASE, http, storeSession } from './support/platform'
 
-const http = vi.hoisted(() => ({ send: vi.fn<(req: HttpRequest) => Promise<HttpResponse>>() }))
 const nav = vi.hoisted(() => ({ restarts: [] as string[] }))
 
-vi.mock('@/platform/http', async (importOriginal) => ({
-  ...(await importOriginal<typeof HttpModule>()),
-  httpSend: (req: HttpRequest) => http.send(req),
-}))
-vi.mock('@/platform/feedback', async (importOriginal) => ({
-  ...(await importOriginal<typeof FeedbackModule>()),
-  showToast: vi.fn(),
-}))
+vi.mock('@/platform/http', (original) => import('./support/platform').then((p) => p.withFakeHttp(original)))
+vi.mock('@/platform/feedback', (original) => import('./support/platform').then((p) => p.withSilentToast(original)))
 vi.mock('@/core/navigation', () => ({
   currentRoute: () => 'pages/mine/password',
   restartAt: (url: string) => nav.restarts.push(url),
@@ -29,11 +20,8 @@ const { useUserStore } = await import('@/stores/user')
 const { default: PasswordPage } = await import('@/pages/mine/password.vue')
 const { checkPasswordForm } = await import('@/api/passwordForm')
 
-const BASE = 'http://ops.example:8080'
 const SEND = BASE + '/admin/sysUser/sendPasswordCode'
 const CHANGE = BASE + '/admin/sysUser/changeMyPassword'
-
-let pinia: Pinia
 
 /** Lets pending request chains and the re-render that follows them finish. */
 async function settle() {
@@ -42,9 +30,7 @@ async function settle() {
 }
 
 function mountPage() {
-  const ctx = new PageContext(1, '/pages/mine/password', {})
-  const wrapper = mount(PasswordPage, { global: { plugins: [pinia], provide: { [PAGE_CONTEXT as symbol]: ctx } } })
-  ctx.mounted(true)
+  const { wrapper, ctx } = mountWithPage(PasswordPage, '/pages/mine/password')
   const sendButton = () => wrapper.get('.pw-send')
   const fill = async (password: string, confirm: string, code: string) => {
     await wrapper.get('input[name=password]').setValue(password)
@@ -70,11 +56,8 @@ beforeEach(() => {
   )
   vi.mocked(showToast).mockClear()
   nav.restarts = []
-  localStorage.clear()
-  localStorage.setItem('veltrix_api_base', BASE)
-  localStorage.setItem('veltrix_token', 'tok-1')
-  pinia = createPinia()
-  setActivePinia(pinia)
+  storeSession()
+  setActivePinia(createPinia())
 })
 
 afterEach(() => {

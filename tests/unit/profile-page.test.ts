@@ -1,22 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
-import { createPinia, setActivePinia, type Pinia } from 'pinia'
-import type { HttpRequest, HttpResponse } from '@/platform/http'
-import type * as HttpModule from '@/platform/http'
-import type * as FeedbackModule from '@/platform/feedback'
-import { PAGE_CONTEXT, PageContext } from '@/platform/pages/lifecycle'
+import { flushPromises } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import type { HttpResponse } from '@/platform/http'
+import { mountWithPage } from './support/page'
+import { http, ok, storeSession } from './support/platform'
 
-const http = vi.hoisted(() => ({ send: vi.fn<(req: HttpRequest) => Promise<HttpResponse>>() }))
 const nav = vi.hoisted(() => ({ restarts: [] as string[], opened: [] as string[] }))
 
-vi.mock('@/platform/http', async (importOriginal) => ({
-  ...(await importOriginal<typeof HttpModule>()),
-  httpSend: (req: HttpRequest) => http.send(req),
-}))
-vi.mock('@/platform/feedback', async (importOriginal) => ({
-  ...(await importOriginal<typeof FeedbackModule>()),
-  showToast: vi.fn(),
-}))
+vi.mock('@/platform/http', (original) => import('./support/platform').then((p) => p.withFakeHttp(original)))
+vi.mock('@/platform/feedback', (original) => import('./support/platform').then((p) => p.withSilentToast(original)))
 vi.mock('@/platform/clipboard', () => ({ writeClipboard: vi.fn() }))
 vi.mock('@/core/navigation', () => ({
   currentRoute: () => 'pages/mine/profile',
@@ -28,13 +20,10 @@ const { showToast } = await import('@/platform/feedback')
 const { writeClipboard } = await import('@/platform/clipboard')
 const { default: ProfilePage } = await import('@/pages/mine/profile.vue')
 
-let pinia: Pinia
 let profile: HttpResponse
 
 function mountPage() {
-  const ctx = new PageContext(1, '/pages/mine/profile', {})
-  const wrapper = mount(ProfilePage, { global: { plugins: [pinia], provide: { [PAGE_CONTEXT as symbol]: ctx } } })
-  ctx.mounted(true)
+  const { wrapper, ctx } = mountWithPage(ProfilePage, '/pages/mine/profile')
   const rows = () => wrapper.findAll('.mine-row').map((r) => [r.find('.mine-row-label').text(), r.find('.mine-row-value').text()])
   const copy = () => wrapper.get('.profile-btn-plain')
   return { wrapper, ctx, rows, copy }
@@ -43,17 +32,14 @@ function mountPage() {
 beforeEach(() => {
   http.send.mockReset()
   http.send.mockImplementation(async () => profile)
-  profile = { status: 200, body: { code: 200, data: { id: 42, name: '张伟', buttons: ['bnt.a.b', 'bnt.c.d'] } } }
+  profile = ok({ id: 42, name: '张伟', buttons: ['bnt.a.b', 'bnt.c.d'] })
   vi.mocked(showToast).mockClear()
   vi.mocked(writeClipboard).mockReset()
   vi.mocked(writeClipboard).mockResolvedValue()
   nav.restarts = []
   nav.opened = []
-  localStorage.clear()
-  localStorage.setItem('veltrix_api_base', 'http://ops.example:8080')
-  localStorage.setItem('veltrix_token', 'tok-1')
-  pinia = createPinia()
-  setActivePinia(pinia)
+  storeSession()
+  setActivePinia(createPinia())
 })
 
 describe('profile screen', () => {
@@ -108,7 +94,7 @@ describe('profile screen', () => {
     expect(nav.opened).toEqual(['/pages/mine/password'])
 
     localStorage.removeItem('veltrix_token')
-    setActivePinia((pinia = createPinia()))
+    setActivePinia(createPinia())
     http.send.mockClear()
     mountPage()
     expect(nav.restarts).toEqual(['/pages/login/index'])

@@ -1,14 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { HttpFailure, type HttpRequest, type HttpResponse } from '@/platform/http'
+import { HttpFailure, type HttpResponse } from '@/platform/http'
 import type * as HttpModule from '@/platform/http'
+import { http, storeSession } from './support/platform'
 
-const http = vi.hoisted(() => ({ send: vi.fn<(req: HttpRequest) => Promise<HttpResponse>>() }))
 const nav = vi.hoisted(() => ({ top: 'pages/alarm/list' as string | null, restarts: [] as string[] }))
 
-vi.mock('@/platform/http', async (importOriginal) => ({
-  ...(await importOriginal<typeof HttpModule>()),
-  httpSend: (req: HttpRequest) => http.send(req),
-}))
+vi.mock('@/platform/http', (original) => import('./support/platform').then((p) => p.withFakeHttp(original)))
 vi.mock('@/platform/feedback', () => ({ showToast: vi.fn() }))
 vi.mock('@/core/navigation', () => ({
   currentRoute: () => nav.top,
@@ -30,9 +27,7 @@ beforeEach(() => {
   vi.mocked(showToast).mockClear()
   nav.top = 'pages/alarm/list'
   nav.restarts = []
-  localStorage.clear()
-  localStorage.setItem('veltrix_api_base', 'http://ops.example:8080')
-  localStorage.setItem('veltrix_token', 'tok-1')
+  storeSession()
 })
 
 describe('request: sending', () => {

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { defineComponent, h, type Component } from 'vue'
 import type { PageResult } from '@/core/envelope'
 import type { PendingStats, WorkOrder, WorkOrderFlowRecord } from '@/api/workOrder'
-import { PAGE_CONTEXT, PageContext, type PageQuery } from '@/platform/pages/lifecycle'
+import type { PageQuery } from '@/platform/pages/lifecycle'
+import { mountWithPage } from './support/page'
 
 interface Call {
   view: 'mine' | 'review'
@@ -54,11 +55,8 @@ function statsAnswer(stats: PendingStats) {
 }
 
 function mountPage(page: Component, path: string, query: PageQuery = {}) {
-  const ctx = new PageContext(1, path, query)
   const Host = defineComponent({ setup: () => () => h(page) })
-  const wrapper = mount(Host, { global: { provide: { [PAGE_CONTEXT as symbol]: ctx } } })
-  ctx.mounted(true)
-  return { wrapper, ctx }
+  return mountWithPage(Host, path, query)
 }
 
 beforeEach(() => {
