@@ -2,7 +2,8 @@
 import type { FastifyInstance } from 'fastify'
 import { ApiError, ok, paged } from '../envelope'
 import { withTimes } from '../rows'
-import { idParams, int, obj, offsetOf, pageParams, text, type PageQuery } from '../schemas'
+import { Where, selectPage } from '../paging'
+import { idParams, int, obj, pageParams, text, type PageQuery } from '../schemas'
 import { sweepOverdue } from '../workflow'
 import { findOrderBySource } from './workOrders'
 import { ALARM, WORK_ORDER } from '../records'
@@ -18,22 +19,17 @@ export function alarmRoutes(app: FastifyInstance): void {
     config: { perm: 'bnt.opsAlarm.list', doc: { tag: '告警', summary: '告警列表（新到旧）', paged: true, data: ALARM } },
     schema: { params: pageParams, querystring: obj({ alarmLevel: text(20), status: int(0, 1) }) },
     handler: async (request) => {
-      const where: string[] = []
-      const args: unknown[] = []
+      const where = new Where()
       const { alarmLevel, status } = request.query
-      if (alarmLevel) {
-        where.push('alarmLevel = ?')
-        args.push(alarmLevel)
-      }
-      if (status !== undefined) {
-        where.push('status = ?')
-        args.push(status)
-      }
-      const clause = where.length ? 'WHERE ' + where.join(' AND ') : ''
-      const total = (db.prepare(`SELECT COUNT(*) AS n FROM alarms ${clause}`).get(...args) as { n: number }).n
-      const rows = db
-        .prepare(`SELECT ${COLUMNS} FROM alarms ${clause} ORDER BY createTime DESC, id DESC LIMIT ? OFFSET ?`)
-        .all(...args, request.params.size, offsetOf(request.params))
+      if (alarmLevel) where.and('alarmLevel = ?', alarmLevel)
+      if (status !== undefined) where.and('status = ?', status)
+      const { rows, total } = selectPage(db, {
+        from: 'alarms',
+        select: `SELECT ${COLUMNS} FROM alarms`,
+        where,
+        orderBy: 'createTime DESC, id DESC',
+        page: request.params,
+      })
       return paged(rows.map(present), total)
     },
   })

@@ -2,7 +2,8 @@
 import type { FastifyInstance } from 'fastify'
 import { ApiError, ok, paged } from '../envelope'
 import { withTimes } from '../rows'
-import { idPageParams, idParams, int, obj, offsetOf, type PageQuery } from '../schemas'
+import { Where, selectPage } from '../paging'
+import { idPageParams, idParams, int, obj, type PageQuery } from '../schemas'
 import { BACKUP_POLICY, BACKUP_RECORD, BACKUP_STATS } from '../records'
 import { DAY } from '../time'
 
@@ -26,17 +27,15 @@ export function backupRoutes(app: FastifyInstance): void {
       handler: async (request) => {
         const { databaseId } = request.params
         requireDatabase(databaseId)
-        const where = ['databaseId = ?']
-        const args: unknown[] = [databaseId]
-        if (request.query.status !== undefined) {
-          where.push('status = ?')
-          args.push(request.query.status)
-        }
-        const clause = 'WHERE ' + where.join(' AND ')
-        const total = (db.prepare(`SELECT COUNT(*) AS n FROM backup_records ${clause}`).get(...args) as { n: number }).n
-        const rows = db
-          .prepare(`SELECT ${COLUMNS} FROM backup_records ${clause} ORDER BY createTime DESC, id DESC LIMIT ? OFFSET ?`)
-          .all(...args, request.params.size, offsetOf(request.params)) as Record<string, unknown>[]
+        const where = new Where().and('databaseId = ?', databaseId)
+        if (request.query.status !== undefined) where.and('status = ?', request.query.status)
+        const { rows, total } = selectPage(db, {
+          from: 'backup_records',
+          select: `SELECT ${COLUMNS} FROM backup_records`,
+          where,
+          orderBy: 'createTime DESC, id DESC',
+          page: request.params,
+        })
         return paged(rows.map((r) => withTimes(r, time, TIMES)), total)
       },
     },

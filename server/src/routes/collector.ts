@@ -2,7 +2,8 @@
 import type { FastifyInstance } from 'fastify'
 import { ApiError, ok, paged } from '../envelope'
 import { parseJson, withTimes } from '../rows'
-import { idParams, intId, obj, offsetOf, oneOf, pageParams, type PageQuery } from '../schemas'
+import { Where, selectPage } from '../paging'
+import { idParams, intId, obj, oneOf, pageParams, type PageQuery } from '../schemas'
 import { COLLECT_RECORD, COLLECT_RECORD_FULL } from '../records'
 
 const COLUMNS = `id, serverId, serverHostname, serverIp, taskType, status, successServices, failedServices, totalServices,
@@ -26,19 +27,18 @@ export function collectorRoutes(app: FastifyInstance): void {
       querystring: obj({ taskType: oneOf('manual', 'manual_all', 'scheduled'), status: oneOf('running', 'completed', 'failed'), serverId: intId }),
     },
     handler: async (request) => {
-      const where: string[] = []
-      const args: unknown[] = []
+      const where = new Where()
       for (const key of ['taskType', 'status', 'serverId'] as const) {
         const value = request.query[key]
-        if (value === undefined) continue
-        where.push(`${key} = ?`)
-        args.push(value)
+        if (value !== undefined) where.and(`${key} = ?`, value)
       }
-      const clause = where.length ? 'WHERE ' + where.join(' AND ') : ''
-      const total = (db.prepare(`SELECT COUNT(*) AS n FROM collect_records ${clause}`).get(...args) as { n: number }).n
-      const rows = db
-        .prepare(`SELECT ${COLUMNS} FROM collect_records ${clause} ORDER BY createTime DESC, id DESC LIMIT ? OFFSET ?`)
-        .all(...args, request.params.size, offsetOf(request.params)) as Record<string, unknown>[]
+      const { rows, total } = selectPage(db, {
+        from: 'collect_records',
+        select: `SELECT ${COLUMNS} FROM collect_records`,
+        where,
+        orderBy: 'createTime DESC, id DESC',
+        page: request.params,
+      })
       return paged(rows.map((r) => withTimes(r, time, TIMES)), total)
     },
   })

@@ -2,7 +2,8 @@
 import type { FastifyInstance } from 'fastify'
 import { ApiError, ok, paged } from '../envelope'
 import { withTimes } from '../rows'
-import { idPageParams, idParams, likeAnywhere, obj, offsetOf, pageParams, text, type PageQuery } from '../schemas'
+import { Where, selectPage } from '../paging'
+import { idPageParams, idParams, likeAnywhere, obj, pageParams, text, type PageQuery } from '../schemas'
 import { DATABASE, DATABASE_TABLE } from '../records'
 
 export const DATABASE_COLUMNS = `id, name, dbType, tag, host, port, instanceName, version, status, syncStatus, lastSyncTime, tableCount,
@@ -16,23 +17,18 @@ export function databaseRoutes(app: FastifyInstance): void {
     config: { perm: 'bnt.opsDatabase.list', doc: { tag: '数据库', summary: '数据库资产列表（name 模糊匹配）', paged: true, data: DATABASE } },
     schema: { params: pageParams, querystring: obj({ dbType: text(32), name: text(100) }) },
     handler: async (request) => {
-      const where: string[] = []
-      const args: unknown[] = []
+      const where = new Where()
       const dbType = request.query.dbType?.trim().toLowerCase()
       const name = request.query.name?.trim()
-      if (dbType) {
-        where.push('dbType = ?')
-        args.push(dbType)
-      }
-      if (name) {
-        where.push("name LIKE ? ESCAPE '\\'")
-        args.push(likeAnywhere(name))
-      }
-      const clause = where.length ? 'WHERE ' + where.join(' AND ') : ''
-      const total = (db.prepare(`SELECT COUNT(*) AS n FROM databases ${clause}`).get(...args) as { n: number }).n
-      const rows = db
-        .prepare(`SELECT ${DATABASE_COLUMNS} FROM databases ${clause} ORDER BY id LIMIT ? OFFSET ?`)
-        .all(...args, request.params.size, offsetOf(request.params)) as Record<string, unknown>[]
+      if (dbType) where.and('dbType = ?', dbType)
+      if (name) where.and("name LIKE ? ESCAPE '\\'", likeAnywhere(name))
+      const { rows, total } = selectPage(db, {
+        from: 'databases',
+        select: `SELECT ${DATABASE_COLUMNS} FROM databases`,
+        where,
+        orderBy: 'id',
+        page: request.params,
+      })
       return paged(rows.map((r) => withTimes(r, time, TIMES)), total)
     },
   })
@@ -55,20 +51,16 @@ export function databaseRoutes(app: FastifyInstance): void {
       handler: async (request) => {
         const { databaseId } = request.params
         if (!db.prepare('SELECT 1 FROM databases WHERE id = ?').get(databaseId)) throw new ApiError(404, '数据库不存在')
-        const where = ['databaseId = ?']
-        const args: unknown[] = [databaseId]
+        const where = new Where().and('databaseId = ?', databaseId)
         const name = request.query.table_name?.trim()
-        if (name) {
-          where.push("tableName LIKE ? ESCAPE '\\'")
-          args.push(likeAnywhere(name))
-        }
-        const clause = 'WHERE ' + where.join(' AND ')
-        const total = (db.prepare(`SELECT COUNT(*) AS n FROM database_tables ${clause}`).get(...args) as { n: number }).n
-        const rows = db
-          .prepare(
-            `SELECT id, databaseId, tableName, tableComment, tableRows, dataLength, engine FROM database_tables ${clause} ORDER BY id LIMIT ? OFFSET ?`,
-          )
-          .all(...args, request.params.size, offsetOf(request.params))
+        if (name) where.and("tableName LIKE ? ESCAPE '\\'", likeAnywhere(name))
+        const { rows, total } = selectPage(db, {
+          from: 'database_tables',
+          select: 'SELECT id, databaseId, tableName, tableComment, tableRows, dataLength, engine FROM database_tables',
+          where,
+          orderBy: 'id',
+          page: request.params,
+        })
         return paged(rows, total)
       },
     },

@@ -2,7 +2,8 @@
 import type { FastifyInstance } from 'fastify'
 import { ApiError, ok, paged } from '../envelope'
 import { withTimes } from '../rows'
-import { idParams, int, likeAnywhere, obj, offsetOf, pageParams, text, type PageQuery } from '../schemas'
+import { Where, selectPage } from '../paging'
+import { idParams, int, likeAnywhere, obj, pageParams, text, type PageQuery } from '../schemas'
 import { CHECK_OVERVIEW, CHECK_RECORD, CHECK_RECORD_FULL } from '../records'
 
 const LIST_COLUMNS = `id, databaseId, databaseName, dbType, version, checkStatus, healthScore, duration, checkTime, createTime,
@@ -21,23 +22,18 @@ export function dbCheckRoutes(app: FastifyInstance): void {
     },
     schema: { params: pageParams, querystring: obj({ checkStatus: int(0, 2), name: text(100) }) },
     handler: async (request) => {
-      const where: string[] = []
-      const args: unknown[] = []
+      const where = new Where()
       const { checkStatus } = request.query
       const name = request.query.name?.trim()
-      if (checkStatus !== undefined) {
-        where.push('checkStatus = ?')
-        args.push(checkStatus)
-      }
-      if (name) {
-        where.push("databaseName LIKE ? ESCAPE '\\'")
-        args.push(likeAnywhere(name))
-      }
-      const clause = where.length ? 'WHERE ' + where.join(' AND ') : ''
-      const total = (db.prepare(`SELECT COUNT(*) AS n FROM check_records ${clause}`).get(...args) as { n: number }).n
-      const rows = db
-        .prepare(`SELECT ${LIST_COLUMNS} FROM check_records ${clause} ORDER BY COALESCE(checkTime, createTime) DESC, id DESC LIMIT ? OFFSET ?`)
-        .all(...args, request.params.size, offsetOf(request.params)) as Record<string, unknown>[]
+      if (checkStatus !== undefined) where.and('checkStatus = ?', checkStatus)
+      if (name) where.and("databaseName LIKE ? ESCAPE '\\'", likeAnywhere(name))
+      const { rows, total } = selectPage(db, {
+        from: 'check_records',
+        select: `SELECT ${LIST_COLUMNS} FROM check_records`,
+        where,
+        orderBy: 'COALESCE(checkTime, createTime) DESC, id DESC',
+        page: request.params,
+      })
       return paged(rows.map((r) => withTimes(r, time, TIMES)), total)
     },
   })

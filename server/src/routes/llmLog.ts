@@ -1,7 +1,8 @@
 // The log of large-model calls; its filters travel in a JSON body and its page in data.items.
 import type { FastifyInstance } from 'fastify'
 import { ApiError, type Envelope } from '../envelope'
-import { likeAnywhere, obj, offsetOf, oneOf, pageParams, text, type PageQuery } from '../schemas'
+import { Where, selectPage } from '../paging'
+import { likeAnywhere, obj, oneOf, pageParams, text, type PageQuery } from '../schemas'
 import { withTimes } from '../rows'
 import { LLM_LOG } from '../records'
 
@@ -39,21 +40,11 @@ export function llmLogRoutes(app: FastifyInstance): void {
     },
     handler: async (request): Promise<Envelope<{ items: unknown[] }>> => {
       const body = request.body ?? {}
-      const where: string[] = []
-      const args: unknown[] = []
-      if (body.success !== undefined) {
-        where.push('success = ?')
-        args.push(body.success)
-      }
-      if (body.scene) {
-        where.push('scene = ?')
-        args.push(body.scene)
-      }
+      const where = new Where()
+      if (body.success !== undefined) where.and('success = ?', body.success)
+      if (body.scene) where.and('scene = ?', body.scene)
       const model = body.modelName?.trim()
-      if (model) {
-        where.push("modelName LIKE ? ESCAPE '\\'")
-        args.push(likeAnywhere(model))
-      }
+      if (model) where.and("modelName LIKE ? ESCAPE '\\'", likeAnywhere(model))
       for (const [key, op] of [
         ['startTime', '>='],
         ['endTime', '<='],
@@ -62,18 +53,17 @@ export function llmLogRoutes(app: FastifyInstance): void {
         if (!raw) continue
         const at = time.parse(raw)
         if (at === null) throw new ApiError(400, `参数 ${key} 格式错误，应为 YYYY-MM-DD HH:mm:ss`)
-        where.push(`createTime ${op} ?`)
         // The end second is included whole.
-        args.push(op === '<=' ? at + 999 : at)
+        where.and(`createTime ${op} ?`, op === '<=' ? at + 999 : at)
       }
-      const clause = where.length ? 'WHERE ' + where.join(' AND ') : ''
-      const total = (db.prepare(`SELECT COUNT(*) AS n FROM llm_logs ${clause}`).get(...args) as { n: number }).n
-      const rows = db
-        .prepare(
-          `SELECT id, success, modelName, scene, userId, username, durationMs, promptTokens, completionTokens, totalTokens, errorMsg, createTime
-           FROM llm_logs ${clause} ORDER BY createTime DESC, id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(...args, request.params.size, offsetOf(request.params)) as Record<string, unknown>[]
+      const { rows, total } = selectPage(db, {
+        from: 'llm_logs',
+        select: `SELECT id, success, modelName, scene, userId, username, durationMs, promptTokens, completionTokens, totalTokens, errorMsg, createTime
+           FROM llm_logs`,
+        where,
+        orderBy: 'createTime DESC, id DESC',
+        page: request.params,
+      })
       return { code: 200, message: '查询成功', data: { items: rows.map((r) => withTimes(r, time, ['createTime'])) }, totalCount: total }
     },
   })

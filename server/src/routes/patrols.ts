@@ -2,7 +2,8 @@
 import type { FastifyInstance } from 'fastify'
 import { ApiError, ok, paged } from '../envelope'
 import { parseJson, withTimes } from '../rows'
-import { idParams, int, obj, offsetOf, pageParams, type PageQuery } from '../schemas'
+import { Where, selectPage } from '../paging'
+import { idParams, int, obj, pageParams, type PageQuery } from '../schemas'
 import type { TimeKit } from '../time'
 import { PATROL } from '../records'
 
@@ -24,12 +25,15 @@ export function patrolRoutes(app: FastifyInstance): void {
     schema: { params: pageParams, querystring: obj({ inspectionResult: int(0, 9) }) },
     handler: async (request) => {
       const { inspectionResult } = request.query
-      const clause = inspectionResult !== undefined ? 'WHERE inspectionResult = ?' : ''
-      const args = inspectionResult !== undefined ? [inspectionResult] : []
-      const total = (db.prepare(`SELECT COUNT(*) AS n FROM patrols ${clause}`).get(...args) as { n: number }).n
-      const rows = db
-        .prepare(`SELECT ${COLUMNS} FROM patrols ${clause} ORDER BY COALESCE(createTime, lastCheckTime) DESC, id DESC LIMIT ? OFFSET ?`)
-        .all(...args, request.params.size, offsetOf(request.params))
+      const where = new Where()
+      if (inspectionResult !== undefined) where.and('inspectionResult = ?', inspectionResult)
+      const { rows, total } = selectPage(db, {
+        from: 'patrols',
+        select: `SELECT ${COLUMNS} FROM patrols`,
+        where,
+        orderBy: 'COALESCE(createTime, lastCheckTime) DESC, id DESC',
+        page: request.params,
+      })
       return paged(rows.map((r) => presentPatrol(r, time)), total)
     },
   })

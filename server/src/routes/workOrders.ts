@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify'
 import { requireUser } from '../auth'
 import { ApiError, ok, paged } from '../envelope'
 import { withTimes } from '../rows'
-import { bodyId, idParams, int, obj, offsetOf, oneOf, pageParams, text, type PageQuery } from '../schemas'
+import { Where, selectPage } from '../paging'
+import { bodyId, idParams, int, obj, oneOf, pageParams, text, type PageQuery } from '../schemas'
 import { handleOrder, reviewOrder, STATUS, sweepOverdue } from '../workflow'
 import type { TimeKit } from '../time'
 import type { Db } from '../db'
@@ -30,17 +31,9 @@ export function workOrderRoutes(app: FastifyInstance): void {
 
   const listOrders = (column: 'handlerId' | 'reviewerId', userId: number, page: PageQuery, status?: number) => {
     sweepOverdue(db, ctx.now())
-    const where = [`w.${column} = ?`]
-    const args: unknown[] = [userId]
-    if (status !== undefined) {
-      where.push('w.status = ?')
-      args.push(status)
-    }
-    const clause = where.join(' AND ')
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM work_orders w WHERE ${clause}`).get(...args) as { n: number }).n
-    const rows = db
-      .prepare(`${ORDER_SELECT} WHERE ${clause} ORDER BY w.createTime DESC, w.id DESC LIMIT ? OFFSET ?`)
-      .all(...args, page.size, offsetOf(page)) as Record<string, unknown>[]
+    const where = new Where().and(`w.${column} = ?`, userId)
+    if (status !== undefined) where.and('w.status = ?', status)
+    const { rows, total } = selectPage(db, { from: 'work_orders w', select: ORDER_SELECT, where, orderBy: 'w.createTime DESC, w.id DESC', page })
     return paged(rows.map((r) => presentOrder(r, time)), total)
   }
 
