@@ -15,7 +15,7 @@ const I = { type: 'integer' }
 const N = { type: 'number' }
 const bars = { type: 'array', items: obj({ label: S, value: N }) }
 const rows = { type: 'array', items: obj({ name: S, value: N }) }
-const latest = { type: 'array', items: { type: 'object' } }
+const recent = { type: 'array', items: { type: 'object' } }
 
 /** Per-day buckets of the window, oldest first, labelled MM-DD. */
 function dayBuckets(time: TimeKit, now: number, days: number) {
@@ -43,27 +43,51 @@ function dayBuckets(time: TimeKit, now: number, days: number) {
 
 const rate = (part: number, whole: number) => (whole ? Math.round((part * 1000) / whole) / 10 : 0)
 
+type Window = ReturnType<typeof dayBuckets>
+
+interface Statistic<R> {
+  path: string
+  summary: string
+  data: Record<string, Record<string, unknown>>
+  /** The rows of the window: one placeholder, bound to the window's first instant. */
+  since: string
+  /** Runs once the window is known, before its rows are read. */
+  before?: () => void
+  /** The figures that follow `days` in the answer. */
+  figures: (list: R[], w: Window) => Record<string, unknown>
+}
+
 export function statisticsRoutes(app: FastifyInstance): void {
   const { ctx } = app
   const { db, time } = ctx
   const daysQuery = obj({ days: { ...int(1, 90), default: 7 } })
   const doc = (summary: string, data: Record<string, Record<string, unknown>>) => ({ perm: 'bnt.statistics.view', doc: { tag: '统计中心', summary, data: obj(data) } })
   const window = (days: number) => dayBuckets(time, ctx.now(), days)
+  const latest = (sql: string, present: (row: Row) => unknown, ...args: unknown[]) => (db.prepare(sql).all(...args) as Row[]).map(present)
 
-  app.get<{ Querystring: { days: number } }>('/admin/statistics/patrol', {
-    config: doc('服务巡检统计', {
-      days: I, total: I, normal: I, abnormal: I, abnormalRate: N, trend: bars, abnormalTrend: bars, byServer: rows, byService: rows, latest,
-    }),
-    schema: { querystring: daysQuery },
-    handler: async (request) => {
-      const { days } = request.query
-      const w = window(days)
-      const list = db
-        .prepare('SELECT COALESCE(createTime, lastCheckTime) AS at, inspectionResult, serverHostname, serviceTypeName FROM patrols WHERE COALESCE(createTime, lastCheckTime) >= ?')
-        .all(w.from) as { at: number; inspectionResult: number; serverHostname: string; serviceTypeName: string }[]
+  /** One call over the last `days` days: the rows of the window and the figures built from them. */
+  function statistic<R>(s: Statistic<R>): void {
+    app.get<{ Querystring: { days: number } }>(s.path, {
+      config: doc(s.summary, s.data),
+      schema: { querystring: daysQuery },
+      handler: async (request) => {
+        const { days } = request.query
+        const w = window(days)
+        s.before?.()
+        const list = db.prepare(s.since).all(w.from) as R[]
+        return ok({ days, ...s.figures(list, w) })
+      },
+    })
+  }
+
+  statistic<{ at: number; inspectionResult: number; serverHostname: string; serviceTypeName: string }>({
+    path: '/admin/statistics/patrol',
+    summary: '服务巡检统计',
+    data: { days: I, total: I, normal: I, abnormal: I, abnormalRate: N, trend: bars, abnormalTrend: bars, byServer: rows, byService: rows, latest: recent },
+    since: 'SELECT COALESCE(createTime, lastCheckTime) AS at, inspectionResult, serverHostname, serviceTypeName FROM patrols WHERE COALESCE(createTime, lastCheckTime) >= ?',
+    figures: (list, w) => {
       const bad = list.filter((p) => p.inspectionResult === 2)
-      return ok({
-        days,
+      return {
         total: list.length,
         normal: list.length - bad.length,
         abnormal: bad.length,
@@ -72,37 +96,29 @@ export function statisticsRoutes(app: FastifyInstance): void {
         abnormalTrend: w.series(bad),
         byServer: top(bad.map((p) => p.serverHostname)),
         byService: top(bad.map((p) => p.serviceTypeName)),
-        latest: (
-          db
-            .prepare(
-              `SELECT * FROM patrols WHERE inspectionResult = 2 AND COALESCE(createTime, lastCheckTime) >= ?
-               ORDER BY COALESCE(createTime, lastCheckTime) DESC, id DESC LIMIT 5`,
-            )
-            .all(w.from) as Row[]
-        ).map((r) => presentPatrol(r, time)),
-      })
+        latest: latest(
+          `SELECT * FROM patrols WHERE inspectionResult = 2 AND COALESCE(createTime, lastCheckTime) >= ?
+           ORDER BY COALESCE(createTime, lastCheckTime) DESC, id DESC LIMIT 5`,
+          (r) => presentPatrol(r, time),
+          w.from,
+        ),
+      }
     },
   })
 
-  app.get<{ Querystring: { days: number } }>('/admin/statistics/backup', {
-    config: doc('备份统计', {
+  statistic<{ at: number; status: number; fileSize: number | null; verifyStatus: number; name: string }>({
+    path: '/admin/statistics/backup',
+    summary: '备份统计',
+    data: {
       days: I, total: I, success: I, failed: I, running: I, successRate: N, totalSize: I, verifyPassed: I, verifyFailed: I,
-      trend: bars, failedTrend: bars, byDatabase: rows, latest,
-    }),
-    schema: { querystring: daysQuery },
-    handler: async (request) => {
-      const { days } = request.query
-      const w = window(days)
-      const list = db
-        .prepare(
-          `SELECT b.createTime AS at, b.status, b.fileSize, b.verifyStatus, d.name FROM backup_records b
+      trend: bars, failedTrend: bars, byDatabase: rows, latest: recent,
+    },
+    since: `SELECT b.createTime AS at, b.status, b.fileSize, b.verifyStatus, d.name FROM backup_records b
            JOIN databases d ON d.id = b.databaseId WHERE b.createTime >= ?`,
-        )
-        .all(w.from) as { at: number; status: number; fileSize: number | null; verifyStatus: number; name: string }[]
+    figures: (list, w) => {
       const failed = list.filter((b) => b.status === 2)
       const success = list.filter((b) => b.status === 1)
-      return ok({
-        days,
+      return {
         total: list.length,
         success: success.length,
         failed: failed.length,
@@ -114,28 +130,22 @@ export function statisticsRoutes(app: FastifyInstance): void {
         trend: w.series(list),
         failedTrend: w.series(failed),
         byDatabase: top(list.map((b) => b.name)),
-        latest: (
-          db
-            .prepare(
-              `SELECT b.id, b.databaseId, d.name AS databaseName, b.backupName, b.status, b.backupType, b.fileSize, b.duration,
-                 b.startTime, b.endTime, b.createTime, b.verifyStatus FROM backup_records b JOIN databases d ON d.id = b.databaseId
-               ORDER BY b.createTime DESC, b.id DESC LIMIT 5`,
-            )
-            .all() as Row[]
-        ).map((r) => withTimes(r, time, ['startTime', 'endTime', 'createTime'])),
-      })
+        latest: latest(
+          `SELECT b.id, b.databaseId, d.name AS databaseName, b.backupName, b.status, b.backupType, b.fileSize, b.duration,
+             b.startTime, b.endTime, b.createTime, b.verifyStatus FROM backup_records b JOIN databases d ON d.id = b.databaseId
+           ORDER BY b.createTime DESC, b.id DESC LIMIT 5`,
+          (r) => withTimes(r, time, ['startTime', 'endTime', 'createTime']),
+        ),
+      }
     },
   })
 
-  app.get<{ Querystring: { days: number } }>('/admin/statistics/dbCheck', {
-    config: doc('数据库巡检统计', { days: I, total: I, success: I, failed: I, avgScore: N, bands: rows, scoreTrend: bars, lowest: rows, latest }),
-    schema: { querystring: daysQuery },
-    handler: async (request) => {
-      const { days } = request.query
-      const w = window(days)
-      const list = db
-        .prepare('SELECT COALESCE(checkTime, createTime) AS at, checkStatus, healthScore FROM check_records WHERE COALESCE(checkTime, createTime) >= ?')
-        .all(w.from) as { at: number; checkStatus: number; healthScore: number | null }[]
+  statistic<{ at: number; checkStatus: number; healthScore: number | null }>({
+    path: '/admin/statistics/dbCheck',
+    summary: '数据库巡检统计',
+    data: { days: I, total: I, success: I, failed: I, avgScore: N, bands: rows, scoreTrend: bars, lowest: rows, latest: recent },
+    since: 'SELECT COALESCE(checkTime, createTime) AS at, checkStatus, healthScore FROM check_records WHERE COALESCE(checkTime, createTime) >= ?',
+    figures: (list, w) => {
       const scored = list.filter((c) => c.checkStatus === 1 && c.healthScore !== null) as { at: number; healthScore: number }[]
       const avg = scored.length ? Math.round((scored.reduce((a, c) => a + c.healthScore, 0) / scored.length) * 10) / 10 : 100
       // The latest score of each database, worst first.
@@ -147,8 +157,7 @@ export function statisticsRoutes(app: FastifyInstance): void {
            ORDER BY healthScore ASC, name LIMIT 5`,
         )
         .all()
-      return ok({
-        days,
+      return {
         total: list.length,
         success: list.filter((c) => c.checkStatus === 1).length,
         failed: list.filter((c) => c.checkStatus === 2).length,
@@ -160,33 +169,26 @@ export function statisticsRoutes(app: FastifyInstance): void {
         ],
         scoreTrend: w.series(scored.map((c) => ({ at: c.at, weight: c.healthScore })), 'avg'),
         lowest,
-        latest: (
-          db
-            .prepare(
-              `SELECT id, databaseId, databaseName, dbType, version, checkStatus, healthScore, duration, checkTime, createTime, errorMessage,
-                 aiAnalysisEnabled FROM check_records ORDER BY COALESCE(checkTime, createTime) DESC, id DESC LIMIT 5`,
-            )
-            .all() as Row[]
-        ).map((r) => withTimes(r, time, ['checkTime', 'createTime'])),
-      })
+        latest: latest(
+          `SELECT id, databaseId, databaseName, dbType, version, checkStatus, healthScore, duration, checkTime, createTime, errorMessage,
+             aiAnalysisEnabled FROM check_records ORDER BY COALESCE(checkTime, createTime) DESC, id DESC LIMIT 5`,
+          (r) => withTimes(r, time, ['checkTime', 'createTime']),
+        ),
+      }
     },
   })
 
-  app.get<{ Querystring: { days: number } }>('/admin/statistics/alarm', {
-    config: doc('告警统计', {
-      days: I, total: I, unprocessed: I, processed: I, byLevel: rows, byType: rows, trend: bars, highTrend: bars, topServers: rows, latest,
-    }),
-    schema: { querystring: daysQuery },
-    handler: async (request) => {
-      const { days } = request.query
-      const w = window(days)
-      const list = db
-        .prepare('SELECT createTime AS at, alarmLevel, alarmTypeName, serverHostname, status FROM alarms WHERE createTime >= ?')
-        .all(w.from) as { at: number; alarmLevel: string; alarmTypeName: string; serverHostname: string; status: number }[]
+  statistic<{ at: number; alarmLevel: string; alarmTypeName: string; serverHostname: string; status: number }>({
+    path: '/admin/statistics/alarm',
+    summary: '告警统计',
+    data: {
+      days: I, total: I, unprocessed: I, processed: I, byLevel: rows, byType: rows, trend: bars, highTrend: bars, topServers: rows, latest: recent,
+    },
+    since: 'SELECT createTime AS at, alarmLevel, alarmTypeName, serverHostname, status FROM alarms WHERE createTime >= ?',
+    figures: (list, w) => {
       const high = list.filter((a) => a.alarmLevel === '高危')
       const open = list.filter((a) => a.status === 0).length
-      return ok({
-        days,
+      return {
         total: list.length,
         unprocessed: open,
         processed: list.length - open,
@@ -195,20 +197,19 @@ export function statisticsRoutes(app: FastifyInstance): void {
         trend: w.series(list),
         highTrend: w.series(high),
         topServers: top(list.map((a) => a.serverHostname), 5),
-        latest: (
-          db
-            .prepare(
-              `SELECT id, alarmTypeName, alarmLevel, alarmContent, serverId, serverHostname, serverIp, aggregationCount, status, servicePatrolId, createTime
-               FROM alarms ORDER BY createTime DESC, id DESC LIMIT 5`,
-            )
-            .all() as Row[]
-        ).map((r) => withTimes(r, time, ['createTime'])),
-      })
+        latest: latest(
+          `SELECT id, alarmTypeName, alarmLevel, alarmContent, serverId, serverHostname, serverIp, aggregationCount, status, servicePatrolId, createTime
+           FROM alarms ORDER BY createTime DESC, id DESC LIMIT 5`,
+          (r) => withTimes(r, time, ['createTime']),
+        ),
+      }
     },
   })
 
-  app.get<{ Querystring: { days: number } }>('/admin/statistics/workOrder', {
-    config: doc('工单统计（handlers.score = 截止前处理的工单占已处理与超时工单的百分比）', {
+  statistic<{ at: number; status: number; handlerId: number; deadlineTime: number | null; handleTime: number | null }>({
+    path: '/admin/statistics/workOrder',
+    summary: '工单统计（handlers.score = 截止前处理的工单占已处理与超时工单的百分比）',
+    data: {
       days: I,
       total: I,
       byStatus: { type: 'array', items: obj({ status: I, name: S, value: I }) },
@@ -217,16 +218,11 @@ export function statisticsRoutes(app: FastifyInstance): void {
       avgHandleMinutes: { type: 'integer', nullable: true },
       trend: bars,
       handlers: { type: 'array', items: obj({ userId: I, name: S, handled: I, completed: I, overdue: I, score: { type: 'integer', nullable: true } }) },
-      latest,
-    }),
-    schema: { querystring: daysQuery },
-    handler: async (request) => {
-      const { days } = request.query
-      const w = window(days)
-      sweepOverdue(db, ctx.now())
-      const list = db
-        .prepare('SELECT createTime AS at, status, handlerId, deadlineTime, handleTime FROM work_orders WHERE createTime >= ?')
-        .all(w.from) as { at: number; status: number; handlerId: number; deadlineTime: number | null; handleTime: number | null }[]
+      latest: recent,
+    },
+    since: 'SELECT createTime AS at, status, handlerId, deadlineTime, handleTime FROM work_orders WHERE createTime >= ?',
+    before: () => sweepOverdue(db, ctx.now()),
+    figures: (list, w) => {
       const names = ['待处理', '待审核', '已超时', '审核不通过', '已完成']
       const handled = list.filter((o) => o.handleTime !== null)
       const users = db.prepare('SELECT id, name FROM users ORDER BY id').all() as { id: number; name: string }[]
@@ -248,8 +244,7 @@ export function statisticsRoutes(app: FastifyInstance): void {
         })
         .filter((h) => h.handled + h.overdue > 0)
         .sort((a, b) => (b.score ?? -1) - (a.score ?? -1) || b.handled - a.handled)
-      return ok({
-        days,
+      return {
         total: list.length,
         byStatus: names.map((name, k) => ({ status: k + 1, name, value: list.filter((o) => o.status === k + 1).length })),
         overdue: list.filter((o) => o.status === 3).length,
@@ -257,8 +252,8 @@ export function statisticsRoutes(app: FastifyInstance): void {
         avgHandleMinutes: handled.length ? Math.round(handled.reduce((a, o) => a + ((o.handleTime ?? 0) - o.at), 0) / handled.length / 60_000) : null,
         trend: w.series(list),
         handlers,
-        latest: (db.prepare(`${ORDER_SELECT} ORDER BY w.createTime DESC, w.id DESC LIMIT 5`).all() as Row[]).map((r) => presentOrder(r, time)),
-      })
+        latest: latest(`${ORDER_SELECT} ORDER BY w.createTime DESC, w.id DESC LIMIT 5`, (r) => presentOrder(r, time)),
+      }
     },
   })
 }
