@@ -1,6 +1,6 @@
 // Wire-level behaviour shared by every answer: the JSON body parser, security headers, CORS for
 // the dev server, and the mapping of every failure onto an envelope without internals.
-import type { FastifyError, FastifyInstance } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify'
 import { ApiError } from './envelope'
 import { ValidationError } from './validation'
 
@@ -46,23 +46,28 @@ export function registerWire(app: FastifyInstance, options: HeaderOptions): void
     }
   })
 
-  const csp = contentSecurityPolicy(options.cspConnectSrc)
+  const security = {
+    'Content-Security-Policy': contentSecurityPolicy(options.cspConnectSrc),
+    'X-Content-Type-Options': 'nosniff',
+    'X-Frame-Options': 'DENY',
+    'Referrer-Policy': 'no-referrer',
+    'Cross-Origin-Resource-Policy': 'same-origin',
+    'Permissions-Policy': 'camera=(), microphone=(), geolocation=(), payment=()',
+  }
+  const cors = {
+    Vary: 'Origin',
+    'Access-Control-Allow-Headers': 'Authorization, Content-Type',
+    'Access-Control-Allow-Methods': 'GET, POST, PUT',
+    'Access-Control-Max-Age': '600',
+    'Cross-Origin-Resource-Policy': 'cross-origin',
+  }
   const allowed = new Set(options.corsOrigins)
   app.addHook('onRequest', async (request, reply) => {
-    reply.header('Content-Security-Policy', csp)
-    reply.header('X-Content-Type-Options', 'nosniff')
-    reply.header('X-Frame-Options', 'DENY')
-    reply.header('Referrer-Policy', 'no-referrer')
-    reply.header('Cross-Origin-Resource-Policy', 'same-origin')
-    reply.header('Permissions-Policy', 'camera=(), microphone=(), geolocation=(), payment=()')
+    reply.headers(security)
     const origin = request.headers.origin
     if (typeof origin === 'string' && allowed.has(origin)) {
       reply.header('Access-Control-Allow-Origin', origin)
-      reply.header('Vary', 'Origin')
-      reply.header('Access-Control-Allow-Headers', 'Authorization, Content-Type')
-      reply.header('Access-Control-Allow-Methods', 'GET, POST, PUT')
-      reply.header('Access-Control-Max-Age', '600')
-      reply.header('Cross-Origin-Resource-Policy', 'cross-origin')
+      reply.headers(cors)
     }
     if (request.method === 'OPTIONS' && typeof origin === 'string' && allowed.has(origin)) {
       return reply.code(204).send()
@@ -79,25 +84,22 @@ export function registerWire(app: FastifyInstance, options: HeaderOptions): void
   })
 
   app.setNotFoundHandler((_request, reply) => {
-    reply.code(404).send({ code: 404, message: '接口不存在', data: null })
+    refuse(reply, 404, '接口不存在')
   })
 
   app.setErrorHandler((error: FastifyError | ApiError | ValidationError, request, reply) => {
-    if (error instanceof ApiError) {
-      return reply.code(error.status).send({ code: error.code, message: error.message, data: null })
-    }
-    if (error instanceof ValidationError) {
-      return reply.code(400).send({ code: 400, message: error.message, data: null })
-    }
+    if (error instanceof ApiError) return refuse(reply, error.status, error.message, error.code)
+    if (error instanceof ValidationError) return refuse(reply, 400, error.message)
     const status = (error as FastifyError).statusCode ?? 500
-    if (status === 413) return reply.code(413).send({ code: 413, message: '请求体过大', data: null })
-    if (status === 415) {
-      return reply.code(415).send({ code: 415, message: '不支持的请求格式，请使用 application/json', data: null })
-    }
-    if (status >= 400 && status < 500 && status !== 401) {
-      return reply.code(status).send({ code: status, message: '请求无效', data: null })
-    }
+    if (status === 413) return refuse(reply, 413, '请求体过大')
+    if (status === 415) return refuse(reply, 415, '不支持的请求格式，请使用 application/json')
+    if (status >= 400 && status < 500 && status !== 401) return refuse(reply, status, '请求无效')
     request.log.error({ err: error }, 'request failed')
-    return reply.code(500).send({ code: 500, message: '服务器内部错误', data: null })
+    return refuse(reply, 500, '服务器内部错误')
   })
+}
+
+/** Answers a failure as an envelope; `code` is the envelope's own, by default the HTTP status. */
+function refuse(reply: FastifyReply, status: number, message: string, code = status): FastifyReply {
+  return reply.code(status).send({ code, message, data: null })
 }
