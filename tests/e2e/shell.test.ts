@@ -35,6 +35,9 @@ describe('the page stack in a browser', () => {
     await page.locator('.page-frame:visible .page-scroll').evaluate((el) => el.scrollTo(0, 600))
     await page.click('.tab-bar-item:has-text("乙")')
     await expect.poll(() => page.locator('.nav-title').textContent()).toBe('乙页')
+    // The hidden tab is out of sight for people, screen readers and find-in-page alike.
+    expect(await page.locator('.refreshes').evaluate((el) => el.checkVisibility())).toBe(false)
+    expect(await page.locator('.page-frame:visible').count()).toBe(1)
     await page.click('.tab-bar-item:has-text("甲")')
     await expect.poll(() => page.locator('.nav-title').textContent()).toBe('甲页')
     expect(await page.inputValue('.note')).toBe('kept')
