@@ -2,6 +2,8 @@
 // title and, for the five tab pages, the tab label.
 import type { Component } from 'vue'
 import { APP_NAME } from './app'
+// The start page ships with the shell: the first screen costs no extra round trip.
+import LoginPage from '@/pages/login/index.vue'
 
 export interface RouteEntry {
   path: string
@@ -15,7 +17,7 @@ export const HOME_PATH = '/pages/home/index'
 export const LOGIN_ROUTE = 'pages/login/index'
 
 export const routes: RouteEntry[] = [
-  { path: LOGIN_PATH, title: null, load: () => import('@/pages/login/index.vue') },
+  { path: LOGIN_PATH, title: null, load: () => Promise.resolve({ default: LoginPage }) },
   { path: HOME_PATH, title: APP_NAME, tabLabel: '首页', load: () => import('@/pages/home/index.vue') },
   { path: '/pages/alarm/list', title: '告警中心', tabLabel: '告警', load: () => import('@/pages/alarm/list.vue') },
   { path: '/pages/workOrder/list', title: '我的工单', tabLabel: '工单', load: () => import('@/pages/workOrder/list.vue') },
