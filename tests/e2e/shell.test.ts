@@ -73,17 +73,29 @@ describe('the page stack in a browser', () => {
   })
 
   it('raises reach bottom once per arrival at the end of the content', async () => {
-    const scroll = (to: number) =>
-      page.locator('.page-frame:visible .page-scroll').evaluate((el, y) => {
-        el.scrollTo(0, y < 0 ? el.scrollHeight : y)
-        return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50)))
-      }, to)
-    await scroll(-1)
-    await scroll(-1)
-    expect(await events()).toEqual(['bottom a'])
-    await scroll(100)
-    await scroll(-1)
-    expect(await events()).toEqual(['bottom a'])
+    const scroller = page.locator('.page-frame:visible .page-scroll')
+    const scrollTo = (y: number) => scroller.evaluate((el, to) => el.scrollTo(0, to < 0 ? el.scrollHeight : to), y)
+    const seen: string[] = []
+    const settle = async (count: number) => {
+      const drained = async () => {
+        seen.push(...(await events()))
+        return seen.length
+      }
+      await expect.poll(drained, { timeout: 5000 }).toBeGreaterThanOrEqual(count)
+      await page.waitForTimeout(200)
+      seen.push(...(await events()))
+    }
+    await scrollTo(-1)
+    await settle(1)
+    await scroller.evaluate((el) => el.scrollBy(0, 10))
+    await page.waitForTimeout(200)
+    seen.push(...(await events()))
+    expect(seen).toEqual(['bottom a'])
+    await scrollTo(100)
+    await page.waitForTimeout(100)
+    await scrollTo(-1)
+    await settle(2)
+    expect(seen).toEqual(['bottom a', 'bottom a'])
   })
 
   it('shows one toast at a time, the later replacing the earlier', async () => {
