@@ -49,6 +49,9 @@ export interface FilterChange {
   clear?: boolean
 }
 
+/** What the body of a list draws: the rows, the empty text and the footer. */
+export type PagedListBody<T> = Pick<PagedList<T, unknown>, 'items' | 'total' | 'loading' | 'hasMore' | 'showEmpty' | 'loadMore'>
+
 export function usePagedList<T, F extends object>(options: PagedListOptions<T, F>): PagedList<T, F> {
   const { fetchPage, pageSize = 10, pageEvents = true } = options
   const items = shallowRef<T[]>([])
