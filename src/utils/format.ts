@@ -112,6 +112,11 @@ export type TimeValue = string | number | Date | null | undefined
 const DATE_TIME =
   /^(\d{4})[-/](\d{1,2})[-/](\d{1,2})(?:[T ](\d{1,2}):(\d{1,2})(?::(\d{1,2})(?:\.\d+)?)?(?:(Z)|([+-])(\d{2})(?::?(\d{2}))?)?)?$/
 
+/** The date, or null when it is invalid or lies past what a date can hold (±8.64e15 ms). */
+function inRange(t: Date): Date | null {
+  return Number.isFinite(t.getTime()) ? t : null
+}
+
 function daysIn(year: number, month: number): number {
   return new Date(Date.UTC(year, month, 0)).getUTCDate()
 }
@@ -123,8 +128,8 @@ function daysIn(year: number, month: number): number {
  */
 export function parseTime(value: unknown): Date | null {
   if (!value) return null
-  if (value instanceof Date) return Number.isFinite(value.getTime()) ? value : null
-  if (typeof value === 'number') return Number.isFinite(value) ? new Date(value) : null
+  if (value instanceof Date) return inRange(value)
+  if (typeof value === 'number') return inRange(new Date(value))
   if (typeof value !== 'string') return null
   const m = DATE_TIME.exec(value.trim())
   if (!m) return null

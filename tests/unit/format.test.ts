@@ -201,7 +201,25 @@ describe('time parsing and time texts', () => {
     expect(parseTime(input)?.getTime()).toBe(ms)
   })
 
-  it.each([null, undefined, '', 0, 'yesterday', '2024-13-01', '2024-02-30', '2024-03-05 24:00', '12:00', NaN, {}, '2024-03-05 08:07:09 junk'])(
+  it.each([
+    null,
+    undefined,
+    '',
+    0,
+    'yesterday',
+    '2024-13-01',
+    '2024-02-30',
+    '2024-03-05 24:00',
+    '12:00',
+    NaN,
+    {},
+    '2024-03-05 08:07:09 junk',
+    // instants past what a date can hold
+    8_640_000_000_000_001,
+    -8_640_000_000_000_001,
+    Infinity,
+    new Date(NaN),
+  ])(
     'gives no time for %o',
     (input) => {
       expect(parseTime(input)).toBeNull()
@@ -218,6 +236,7 @@ describe('time parsing and time texts', () => {
     expect(formatTimestamp(local(2024, 3, 5, 8, 7, 9))).toBe('2024-03-05 08:07:09')
     expect(formatTimestamp(new Date(local(2024, 12, 31, 23, 59, 1)))).toBe('2024-12-31 23:59:01')
     expect(formatTimestamp(NaN)).toBe('-')
+    expect(formatTimestamp(8_640_000_000_000_001)).toBe('-')
   })
 
   it.each([
