@@ -65,6 +65,11 @@ export function hasPerm(user: AuthUser, code: string): boolean {
   return user.buttons.length === 0 || user.buttons.includes(code)
 }
 
+/** The permissions a route checks, each a list of codes of which any one will do. */
+export function permRequirements(config: { perm?: string | string[]; alsoPerm?: string | string[] }): string[][] {
+  return [config.perm, config.alsoPerm].map((p) => (p === undefined ? [] : [p].flat())).filter((codes) => codes.length > 0)
+}
+
 function bearerToken(request: FastifyRequest): string {
   const header = request.headers.authorization
   if (typeof header !== 'string') return ''
@@ -88,9 +93,10 @@ export function registerAuth(app: FastifyInstance): void {
     const user = token ? findSession(app.ctx.db, token, app.ctx.now()) : null
     if (!user) throw new ApiError(401, EXPIRED_MESSAGE, 401)
     request.user = user
-    const codes = config.perm === undefined ? [] : [config.perm].flat()
-    if (codes.length && !codes.some((code) => hasPerm(user, code))) {
-      throw new ApiError(403, `当前账号没有该操作的权限（${codes.join(' 或 ')}）`)
+    for (const codes of permRequirements(config)) {
+      if (!codes.some((code) => hasPerm(user, code))) {
+        throw new ApiError(403, `当前账号没有该操作的权限（${codes.join(' 或 ')}）`)
+      }
     }
   })
 }

@@ -47,6 +47,8 @@ declare module 'fastify' {
     auth?: boolean
     /** Permission code the signed-in user must hold, or a list of which any one will do (an empty list holds all). */
     perm?: string | string[]
+    /** A second permission the user must hold as well, in the same form as `perm`. */
+    alsoPerm?: string | string[]
     doc?: RouteDoc
     /** Set on the routes that serve the built client. */
     isStatic?: boolean

@@ -1,6 +1,7 @@
 // Publishes the contract at /openapi.json, built from the route schemas and their doc notes.
 import type { FastifyInstance, RouteOptions } from 'fastify'
 import { APP_VERSION } from '../../src/core/app'
+import { permRequirements } from './auth'
 
 type Schema = Record<string, unknown>
 
@@ -56,7 +57,8 @@ export function buildOpenApi(routes: CollectedRoute[]): Schema {
       },
     }
     if (route.config?.auth !== false) operation.security = [{ bearer: [] }]
-    if (route.config?.perm) operation.description = `权限点：${[route.config.perm].flat().join(' 或 ')}（权限列表为空的账号拥有全部权限）`
+    const perms = route.config ? permRequirements(route.config) : []
+    if (perms.length) operation.description = `权限点：${perms.map((codes) => codes.join(' 或 ')).join('，且 ')}（权限列表为空的账号拥有全部权限）`
     if (route.schema.body) {
       operation.requestBody = { required: true, content: { 'application/json': { schema: route.schema.body } } }
     }

@@ -10,7 +10,7 @@ import { DAY } from '../time'
 const COLUMNS = `id, databaseId, backupName, status, backupType, fileSize, duration, startTime, endTime, createTime,
   verifyStatus, verifyTime, verifyMessage, backupPath, logMessage`
 const TIMES = ['startTime', 'endTime', 'createTime', 'verifyTime']
-const PERM = 'bnt.opsDatabaseBackup.list'
+export const BACKUP_PERM = 'bnt.opsDatabaseBackup.list'
 
 export function backupRoutes(app: FastifyInstance): void {
   const { ctx } = app
@@ -22,7 +22,7 @@ export function backupRoutes(app: FastifyInstance): void {
   app.get<{ Params: PageQuery & { databaseId: number }; Querystring: { status?: number } }>(
     '/admin/opsDatabaseBackup/list/:databaseId/:page/:size',
     {
-      config: { perm: PERM, doc: { tag: '数据库备份', summary: '某数据库的备份记录（新到旧）', paged: true, data: BACKUP_RECORD } },
+      config: { perm: BACKUP_PERM, doc: { tag: '数据库备份', summary: '某数据库的备份记录（新到旧）', paged: true, data: BACKUP_RECORD } },
       schema: { params: idPageParams('databaseId'), querystring: obj({ status: int(0, 2) }) },
       handler: async (request) => {
         const { databaseId } = request.params
@@ -42,7 +42,7 @@ export function backupRoutes(app: FastifyInstance): void {
   )
 
   app.get<{ Params: { id: number } }>('/admin/opsDatabaseBackup/get/:id', {
-    config: { perm: PERM, doc: { tag: '数据库备份', summary: '备份记录详情', data: BACKUP_RECORD } },
+    config: { perm: BACKUP_PERM, doc: { tag: '数据库备份', summary: '备份记录详情', data: BACKUP_RECORD } },
     schema: { params: idParams() },
     handler: async (request) => {
       const row = db.prepare(`SELECT ${COLUMNS} FROM backup_records WHERE id = ?`).get(request.params.id) as Record<string, unknown> | undefined
@@ -53,7 +53,7 @@ export function backupRoutes(app: FastifyInstance): void {
 
   app.get<{ Params: { databaseId: number } }>('/admin/opsDatabaseBackup/stats/:databaseId', {
     config: {
-      perm: PERM,
+      perm: BACKUP_PERM,
       doc: { tag: '数据库备份', summary: '备份统计：备份数据库数为全局，今日与占用空间为该数据库', data: BACKUP_STATS },
     },
     schema: { params: idParams('databaseId') },
@@ -75,7 +75,7 @@ export function backupRoutes(app: FastifyInstance): void {
   })
 
   app.get<{ Params: { id: number } }>('/admin/opsDatabaseBackup/log/:id', {
-    config: { perm: PERM, doc: { tag: '数据库备份', summary: '备份执行日志', data: obj({ id: { type: 'integer' }, logMessage: { type: 'string' } }) } },
+    config: { perm: BACKUP_PERM, doc: { tag: '数据库备份', summary: '备份执行日志', data: obj({ id: { type: 'integer' }, logMessage: { type: 'string' } }) } },
     schema: { params: idParams() },
     handler: async (request) => {
       const row = db.prepare('SELECT id, COALESCE(executionLog, logMessage) AS logMessage FROM backup_records WHERE id = ?').get(request.params.id)
@@ -85,7 +85,7 @@ export function backupRoutes(app: FastifyInstance): void {
   })
 
   app.get<{ Params: { databaseId: number } }>('/admin/opsDatabaseBackupPolicy/get/:databaseId', {
-    config: { perm: PERM, doc: { tag: '数据库备份', summary: '备份策略（未配置时 data 为 null）', data: { ...BACKUP_POLICY, nullable: true } } },
+    config: { perm: BACKUP_PERM, doc: { tag: '数据库备份', summary: '备份策略（未配置时 data 为 null）', data: { ...BACKUP_POLICY, nullable: true } } },
     schema: { params: idParams('databaseId') },
     handler: async (request) => {
       requireDatabase(request.params.databaseId)

@@ -10,7 +10,7 @@ const LIST_COLUMNS = `id, databaseId, databaseName, dbType, version, checkStatus
   errorMessage, aiAnalysisEnabled, aiAnalysisTime`
 const TIMES = ['checkTime', 'createTime', 'aiAnalysisTime']
 // The dashboard opens the inspection list for either code, so either lets the user read it.
-const CHECK_PERMS = ['bnt.opsDatabaseCheckRecord.list', 'bnt.opsDatabase.list']
+export const CHECK_PERMS = ['bnt.opsDatabaseCheckRecord.list', 'bnt.opsDatabase.list']
 
 export function dbCheckRoutes(app: FastifyInstance): void {
   const { db, time } = app.ctx

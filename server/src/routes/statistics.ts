@@ -5,6 +5,8 @@ import { ok } from '../envelope'
 import { withTimes } from '../rows'
 import { int, obj } from '../schemas'
 import { DAY, type TimeKit } from '../time'
+import { BACKUP_PERM } from './backups'
+import { CHECK_PERMS } from './dbCheck'
 import { presentPatrol } from './patrols'
 import { ORDER_SELECT, presentOrder } from './workOrders'
 import { sweepOverdue } from '../workflow'
@@ -48,6 +50,8 @@ type Window = ReturnType<typeof dayBuckets>
 interface Statistic<R> {
   path: string
   summary: string
+  /** The code that opens the area's own list: its statistics tell no more than the list would. */
+  areaPerm: string | string[]
   data: Record<string, Record<string, unknown>>
   /** The rows of the window: one placeholder, bound to the window's first instant. */
   since: string
@@ -61,14 +65,18 @@ export function statisticsRoutes(app: FastifyInstance): void {
   const { ctx } = app
   const { db, time } = ctx
   const daysQuery = obj({ days: { ...int(1, 90), default: 7 } })
-  const doc = (summary: string, data: Record<string, Record<string, unknown>>) => ({ perm: 'bnt.statistics.view', doc: { tag: '统计中心', summary, data: obj(data) } })
+  const config = (s: Pick<Statistic<unknown>, 'summary' | 'data' | 'areaPerm'>) => ({
+    perm: 'bnt.statistics.view',
+    alsoPerm: s.areaPerm,
+    doc: { tag: '统计中心', summary: s.summary, data: obj(s.data) },
+  })
   const window = (days: number) => dayBuckets(time, ctx.now(), days)
   const latest = (sql: string, present: (row: Row) => unknown, ...args: unknown[]) => (db.prepare(sql).all(...args) as Row[]).map(present)
 
   /** One call over the last `days` days: the rows of the window and the figures built from them. */
   function statistic<R>(s: Statistic<R>): void {
     app.get<{ Querystring: { days: number } }>(s.path, {
-      config: doc(s.summary, s.data),
+      config: config(s),
       schema: { querystring: daysQuery },
       handler: async (request) => {
         const { days } = request.query
@@ -82,6 +90,7 @@ export function statisticsRoutes(app: FastifyInstance): void {
 
   statistic<{ at: number; inspectionResult: number; serverHostname: string; serviceTypeName: string }>({
     path: '/admin/statistics/patrol',
+    areaPerm: 'bnt.opsServicePatrol.list',
     summary: '服务巡检统计',
     data: { days: I, total: I, normal: I, abnormal: I, abnormalRate: N, trend: bars, abnormalTrend: bars, byServer: rows, byService: rows, latest: recent },
     since: 'SELECT COALESCE(createTime, lastCheckTime) AS at, inspectionResult, serverHostname, serviceTypeName FROM patrols WHERE COALESCE(createTime, lastCheckTime) >= ?',
@@ -108,6 +117,7 @@ export function statisticsRoutes(app: FastifyInstance): void {
 
   statistic<{ at: number; status: number; fileSize: number | null; verifyStatus: number; name: string }>({
     path: '/admin/statistics/backup',
+    areaPerm: BACKUP_PERM,
     summary: '备份统计',
     data: {
       days: I, total: I, success: I, failed: I, running: I, successRate: N, totalSize: I, verifyPassed: I, verifyFailed: I,
@@ -142,6 +152,7 @@ export function statisticsRoutes(app: FastifyInstance): void {
 
   statistic<{ at: number; checkStatus: number; healthScore: number | null }>({
     path: '/admin/statistics/dbCheck',
+    areaPerm: CHECK_PERMS,
     summary: '数据库巡检统计',
     data: { days: I, total: I, success: I, failed: I, avgScore: N, bands: rows, scoreTrend: bars, lowest: rows, latest: recent },
     since: 'SELECT COALESCE(checkTime, createTime) AS at, checkStatus, healthScore FROM check_records WHERE COALESCE(checkTime, createTime) >= ?',
@@ -180,6 +191,7 @@ export function statisticsRoutes(app: FastifyInstance): void {
 
   statistic<{ at: number; alarmLevel: string; alarmTypeName: string; serverHostname: string; status: number }>({
     path: '/admin/statistics/alarm',
+    areaPerm: 'bnt.opsAlarm.list',
     summary: '告警统计',
     data: {
       days: I, total: I, unprocessed: I, processed: I, byLevel: rows, byType: rows, trend: bars, highTrend: bars, topServers: rows, latest: recent,
@@ -208,6 +220,7 @@ export function statisticsRoutes(app: FastifyInstance): void {
 
   statistic<{ at: number; status: number; handlerId: number; deadlineTime: number | null; handleTime: number | null }>({
     path: '/admin/statistics/workOrder',
+    areaPerm: 'bnt.workOrder.list',
     summary: '工单统计（handlers.score = 截止前处理的工单占已处理与超时工单的百分比）',
     data: {
       days: I,
