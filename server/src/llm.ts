@@ -43,37 +43,51 @@ export function estimateTokens(text: string): number {
   return cjk + Math.ceil((text.length - cjk) / 4)
 }
 
+/** A token count the model reported, or null when it sent none or not a count. */
+function countOf(value: unknown): number | null {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : null
+}
+
+const timedOut = (err: unknown) => err instanceof Error && err.name === 'TimeoutError'
+
 export function remoteModel(settings: RemoteModelSettings, fetchImpl: typeof fetch = fetch): ModelClient {
   const url = settings.baseUrl + '/chat/completions'
   return {
     name: settings.model,
     async complete(turns) {
+      // One deadline for the whole exchange: a model that sends its headers and then stalls is as
+      // late as one that never answers.
+      const signal = AbortSignal.timeout(settings.timeoutMs)
       let response: Response
       try {
         response = await fetchImpl(url, {
           method: 'POST',
           headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${settings.apiKey}` },
           body: JSON.stringify({ model: settings.model, messages: turns, temperature: 0.3 }),
-          signal: AbortSignal.timeout(settings.timeoutMs),
+          signal,
         })
       } catch (err) {
-        const timedOut = err instanceof Error && err.name === 'TimeoutError'
-        throw new ModelError(timedOut ? '大模型响应超时' : '无法连接大模型服务')
+        throw new ModelError(timedOut(err) ? '大模型响应超时' : '无法连接大模型服务')
       }
       if (!response.ok) throw new ModelError(`大模型服务返回 HTTP ${response.status}`)
-      const body = (await response.json().catch(() => null)) as {
+      let body: {
         model?: unknown
         choices?: { message?: { content?: unknown } }[]
-        usage?: Partial<TokenUsage>
+        usage?: Record<string, unknown>
       } | null
-      const text = body?.choices?.[0]?.message?.content
+      try {
+        body = await response.json()
+      } catch (err) {
+        throw new ModelError(timedOut(err) ? '大模型响应超时' : '大模型返回格式异常')
+      }
+      const text = Array.isArray(body?.choices) ? body.choices[0]?.message?.content : undefined
       if (typeof text !== 'string' || !text.trim()) throw new ModelError('大模型未返回内容')
-      const prompt = body?.usage?.prompt_tokens ?? estimateTokens(turns.map((t) => t.content).join('\n'))
-      const completion = body?.usage?.completion_tokens ?? estimateTokens(text)
+      const prompt = countOf(body?.usage?.prompt_tokens) ?? estimateTokens(turns.map((t) => t.content).join('\n'))
+      const completion = countOf(body?.usage?.completion_tokens) ?? estimateTokens(text)
       return {
         text,
         modelName: typeof body?.model === 'string' && body.model ? body.model : settings.model,
-        usage: { prompt_tokens: prompt, completion_tokens: completion, total_tokens: body?.usage?.total_tokens ?? prompt + completion },
+        usage: { prompt_tokens: prompt, completion_tokens: completion, total_tokens: countOf(body?.usage?.total_tokens) ?? prompt + completion },
       }
     },
   }

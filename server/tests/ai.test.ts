@@ -1,4 +1,6 @@
 import { readdirSync, readFileSync } from 'node:fs'
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { testApp, type TestApp } from './helpers'
@@ -81,6 +83,121 @@ describe('AI analysis with a configured model', () => {
     expect(res.body.message).toContain('HTTP 503')
     expect(res.body.message).not.toContain('sk-test')
     expect(lastLog(t)).toMatchObject({ scene: 'rag_chat', success: 0, errorMsg: '大模型服务返回 HTTP 503' })
+  })
+})
+
+describe('the analysis window', () => {
+  const patrolsBetween = (app: TestApp, from: string, to: string) => {
+    const { time } = app.app.ctx
+    const row = app.app.ctx.db
+      .prepare('SELECT COUNT(*) AS n FROM patrols WHERE COALESCE(createTime, lastCheckTime) BETWEEN ? AND ?')
+      .get(time.parse(from), time.parse(to)! + 999) as { n: number }
+    return row.n
+  }
+
+  it('analyses the start and end it is given rather than the hours up to now', async () => {
+    t = await testApp()
+    const token = await t.login('admin')
+    const payload = { hours: 72, startTime: '2025-06-01 00:00:00', endTime: '2025-06-03 23:59:59' }
+    const res = await t.call({ method: 'POST', url: '/admin/aiAnalysis/generate', token, payload })
+    const report = (res.body.data as { report: string }).report
+    expect(report).toContain('时间窗口：2025-06-01 00:00:00 至 2025-06-03 23:59:59（72 小时）')
+    const count = patrolsBetween(t, payload.startTime, payload.endTime)
+    expect(count).toBeGreaterThan(0)
+    expect(report).toContain(`| 巡检次数 | ${count} |`)
+  })
+
+  it.each([
+    [{ startTime: '2025-06-01 00:00:00' }, 'startTime 与 endTime 须同时提供'],
+    [{ startTime: '2025-06-01', endTime: '2025-06-31 23:59:59' }, '时间格式错误，应为 YYYY-MM-DD HH:mm:ss'],
+    [{ startTime: '2025-06-03 00:00:00', endTime: '2025-06-01 23:59:59' }, '结束时间须晚于开始时间'],
+    [{ startTime: '2024-12-01 00:00:00', endTime: '2025-05-30 23:59:59' }, '时间范围最长 4320 小时（半年）'],
+  ])('refuses the window %j', async (window, message) => {
+    t = await testApp()
+    const token = await t.login('admin')
+    const res = await t.call({ method: 'POST', url: '/admin/aiAnalysis/generate', token, payload: { hours: 72, ...window } })
+    expect(res.body).toMatchObject({ code: 400, message })
+  })
+
+  it('takes 180 whole days', async () => {
+    t = await testApp()
+    const token = await t.login('admin')
+    const payload = { hours: 4320, startTime: '2024-12-18 00:00:00', endTime: '2025-06-15 23:59:59' }
+    expect((await t.call({ method: 'POST', url: '/admin/aiAnalysis/generate', token, payload })).body.code).toBe(200)
+  })
+})
+
+describe('AI calls against a model server on the loopback', () => {
+  type Answer = (req: IncomingMessage, res: ServerResponse, body: string) => void
+  let model: Server | undefined
+  afterEach(async () => {
+    model?.closeAllConnections()
+    await new Promise((done) => model?.close(done) ?? done(undefined))
+    model = undefined
+  })
+
+  const json = (status: number, body: unknown): Answer => (_req, res) => {
+    res.writeHead(status, { 'content-type': 'application/json' })
+    res.end(typeof body === 'string' ? body : JSON.stringify(body))
+  }
+  const completion = { model: 'loop-model-1', choices: [{ message: { content: '# 回环报告\n\n一切正常' } }], usage: { prompt_tokens: 640, completion_tokens: 12, total_tokens: 652 } }
+
+  /** An app whose model is a server on the loopback answering every call with `answer`. */
+  async function appWithModel(answer: Answer) {
+    const seen: { path: string; auth: string; body: { model: string; messages: { role: string; content: string }[] } }[] = []
+    model = createServer((req, res) => {
+      let body = ''
+      req.on('data', (chunk) => (body += chunk))
+      req.on('end', () => {
+        seen.push({ path: req.url ?? '', auth: req.headers.authorization ?? '', body: JSON.parse(body) })
+        answer(req, res, body)
+      })
+    })
+    await new Promise<void>((ready) => model!.listen(0, '127.0.0.1', ready))
+    const { port } = model.address() as AddressInfo
+    t = await testApp({ settings: { ...REMOTE, llmBaseUrl: `http://127.0.0.1:${port}/v1`, llmTimeoutMs: 300 } })
+    return { token: await t.login('zhangwei'), seen }
+  }
+
+  it("returns the model's report and logs its name and usage", async () => {
+    const { token, seen } = await appWithModel(json(200, completion))
+    const res = await t!.call({ method: 'POST', url: '/admin/aiAnalysis/generate', token, payload: { hours: 24 } })
+    expect(res.body).toMatchObject({ code: 200, data: { report: '# 回环报告\n\n一切正常', modelName: 'loop-model-1', tokenUsage: { total_tokens: 652 } } })
+    expect(seen).toMatchObject([{ path: '/v1/chat/completions', auth: 'Bearer sk-test-secret', body: { model: 'test-model' } }])
+    expect(lastLog(t!)).toMatchObject({ modelName: 'loop-model-1', scene: 'analysis', username: 'zhangwei', success: 1, promptTokens: 640, totalTokens: 652 })
+  })
+
+  it('sends a chat question alone and returns the answer', async () => {
+    const { token, seen } = await appWithModel(json(200, { ...completion, choices: [{ message: { content: '先看磁盘。' } }] }))
+    const res = await t!.call({ method: 'POST', url: '/admin/rag/chat', token, payload: { message: ' 磁盘满了怎么办 ', useRag: false } })
+    expect(res.body).toMatchObject({ code: 200, data: { answer: '先看磁盘。', sources: [] } })
+    expect(seen[0].body.messages.at(-1)).toEqual({ role: 'user', content: '磁盘满了怎么办' })
+    expect(lastLog(t!)).toMatchObject({ scene: 'rag_chat', success: 1 })
+  })
+
+  const slowHeaders: Answer = (_req, res) => void setTimeout(() => json(200, completion)(_req, res, ''), 1500)
+  const slowBody: Answer = (_req, res) => {
+    res.writeHead(200, { 'content-type': 'application/json' })
+    res.write('{"choices":')
+  }
+  it.each([
+    ['an answer past the time-out', slowHeaders, '大模型响应超时'],
+    ['a body that stalls past the time-out', slowBody, '大模型响应超时'],
+    ['an answer that is not JSON', json(200, '<html>busy</html>'), '大模型返回格式异常'],
+    ['an answer without choices', json(200, { error: { message: 'quota' } }), '大模型未返回内容'],
+    ['an HTTP 500', json(500, { error: 'boom' }), '大模型服务返回 HTTP 500'],
+  ])('turns %s into a refusal and a failed log entry', async (_case, answer, reason) => {
+    const { token } = await appWithModel(answer)
+    const res = await t!.call({ method: 'POST', url: '/admin/aiAnalysis/generate', token, payload: { hours: 24 } })
+    expect(res.body).toMatchObject({ code: 502, message: `AI 调用失败：${reason}` })
+    expect(lastLog(t!)).toMatchObject({ modelName: 'test-model', scene: 'analysis', success: 0, errorMsg: reason, totalTokens: 0 })
+  })
+
+  it('reads usage that is not a count as none and estimates it', async () => {
+    const { token } = await appWithModel(json(200, { ...completion, usage: { prompt_tokens: '640', completion_tokens: -1 } }))
+    const res = await t!.call({ method: 'POST', url: '/admin/aiAnalysis/generate', token, payload: { hours: 24 } })
+    const usage = (res.body.data as { tokenUsage: Record<string, unknown> }).tokenUsage
+    expect(Object.values(usage).every((n) => Number.isInteger(n) && (n as number) > 0)).toBe(true)
   })
 })
 

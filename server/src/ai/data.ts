@@ -1,6 +1,6 @@
 // What an analysis looks at: the patrols and alarms of a time window, for one server or all.
 import type { Db } from '../db'
-import { HOUR } from '../time'
+import type { AnalysisWindow } from './window'
 
 export interface WindowData {
   from: number
@@ -15,11 +15,11 @@ export interface WindowData {
   openHigh: { id: number; alarmTypeName: string; serverHostname: string; alarmContent: string; createTime: number }[]
 }
 
-export function gatherWindow(db: Db, now: number, hours: number, serverId: number | null): WindowData {
-  const from = now - hours * HOUR
+export function gatherWindow(db: Db, window: AnalysisWindow, serverId: number | null): WindowData {
+  const { from, to, hours } = window
   const server = serverId === null ? null : (db.prepare('SELECT hostname FROM servers WHERE id = ?').get(serverId) as { hostname: string } | undefined)
   const scope = serverId === null ? '' : ' AND serverId = ?'
-  const args = serverId === null ? [from, now] : [from, now, serverId]
+  const args = serverId === null ? [from, to] : [from, to, serverId]
   const patrolTime = 'COALESCE(createTime, lastCheckTime) BETWEEN ? AND ?'
   const patrol = db
     .prepare(
@@ -62,7 +62,7 @@ export function gatherWindow(db: Db, now: number, hours: number, serverId: numbe
   for (const l of levels) byLevel[l.alarmLevel] = l.n
   return {
     from,
-    to: now,
+    to,
     hours,
     scope: { serverCount, hostname: server?.hostname ?? null },
     patrol,

@@ -8,6 +8,7 @@ import { ApiError, ok } from '../envelope'
 import { estimateTokens, ModelError, type ChatTurn, type TokenUsage } from '../llm'
 import { bodyId, int, obj, text } from '../schemas'
 import { gatherWindow } from '../ai/data'
+import { MAX_HOURS, windowOf, type WindowRequest } from '../ai/window'
 import { builtinReport, reportPrompt } from '../ai/report'
 import { builtinAnswer } from '../ai/chat'
 import { reportMail } from '../ai/mail'
@@ -70,12 +71,12 @@ export function aiRoutes(app: FastifyInstance): void {
   const { ctx } = app
   const { db, time } = ctx
 
-  app.post<{ Body: { hours: number; serverId?: number | string } }>('/admin/aiAnalysis/generate', {
+  app.post<{ Body: WindowRequest & { serverId?: number | string } }>('/admin/aiAnalysis/generate', {
     config: {
       perm: 'bnt.aiAnalysis.generate',
       doc: {
         tag: 'AI',
-        summary: '生成巡检告警分析报告（Markdown）',
+        summary: '生成巡检告警分析报告（Markdown）：给出 startTime 与 endTime 时分析该区间，否则分析最近 hours 小时',
         data: obj({
           report: { type: 'string' },
           modelName: { type: 'string' },
@@ -85,12 +86,12 @@ export function aiRoutes(app: FastifyInstance): void {
         }),
       },
     },
-    schema: { body: obj({ hours: int(1, 4320), serverId: bodyId }, ['hours']) },
+    schema: { body: obj({ hours: int(1, MAX_HOURS), serverId: bodyId, startTime: text(19), endTime: text(19) }, ['hours']) },
     handler: async (request) => {
       const user = requireUser(request)
       const serverId = request.body.serverId === undefined ? null : Number(request.body.serverId)
       if (serverId !== null && !db.prepare('SELECT 1 FROM servers WHERE id = ?').get(serverId)) throw new ApiError(404, '服务器不存在')
-      const data = gatherWindow(db, ctx.now(), request.body.hours, serverId)
+      const data = gatherWindow(db, windowOf(request.body, ctx.now(), time), serverId)
       const out = await callModel(ctx, user, 'analysis', reportPrompt(data, time), () => builtinReport(data, time))
       return ok({ report: out.text, modelName: out.modelName, tokenUsage: out.usage, hours: request.body.hours, serverId }, '分析完成')
     },
