@@ -1,0 +1,128 @@
+// The analysis request and its report: range choices, the hour count of a custom range, the window
+// texts, server and target labels, and the token usage line of the report.
+import type { AnalysisRequest, TokenUsage } from '@/api/aiAnalysis'
+import type { ServerId, ServerRecord } from '@/api/server'
+import { formatMonthDayTime, formatTimestamp, parseTime } from '@/utils/format'
+
+export const ANALYZE_PERMISSION = 'bnt.aiAnalysis.generate'
+
+export type RangeKey = '24h' | '3d' | '7d' | '30d' | 'custom'
+
+export interface RangeChoice {
+  key: RangeKey
+  label: string
+  /** Null for the custom range, whose hours come from its two dates. */
+  hours: number | null
+}
+
+export const RANGE_CHOICES: readonly RangeChoice[] = [
+  { key: '24h', label: '近 24 小时', hours: 24 },
+  { key: '3d', label: '近 3 天', hours: 72 },
+  { key: '7d', label: '近 7 天', hours: 168 },
+  { key: '30d', label: '近 30 天', hours: 720 },
+  { key: 'custom', label: '自定义', hours: null },
+]
+
+export const MIN_HOURS = 1
+export const MAX_HOURS = 4320
+const HOUR_MS = 3_600_000
+/** The default custom range starts six days before today. */
+const DEFAULT_CUSTOM_SPAN_MS = 518_400_000
+
+export function presetHours(key: RangeKey): number {
+  return RANGE_CHOICES.find((choice) => choice.key === key)?.hours ?? 24
+}
+
+/** Local start of the first day and last second of the last day, or null for an unreadable date. */
+function customBounds(startDate: string, endDate: string): [Date, Date] | null {
+  const start = parseTime(startDate + ' 00:00:00')
+  const end = parseTime(endDate + ' 23:59:59')
+  return start && end ? [start, end] : null
+}
+
+/** Hours of a custom range, both days whole; 0 when the end is not after the start. */
+export function customHours(startDate: string, endDate: string): number {
+  const bounds = customBounds(startDate, endDate)
+  if (!bounds) return 0
+  const span = bounds[1].getTime() - bounds[0].getTime()
+  if (span <= 0) return 0
+  return Math.max(1, Math.round(span / HOUR_MS))
+}
+
+export function hoursValid(hours: number): boolean {
+  return hours >= MIN_HOURS && hours <= MAX_HOURS
+}
+
+/** YYYY-MM-DD of the local day holding the instant. */
+export function dateText(at: number): string {
+  return formatTimestamp(at).slice(0, 10)
+}
+
+export function defaultCustomDates(at: number): { start: string; end: string } {
+  return { start: dateText(at - DEFAULT_CUSTOM_SPAN_MS), end: dateText(at) }
+}
+
+export function customRangeText(startDate: string, endDate: string): string {
+  return `${startDate} 00:00 → ${endDate} 23:59`
+}
+
+/** The last `hours` hours up to the instant, as MM-DD HH:mm → MM-DD HH:mm. */
+export function presetRangeText(hours: number, at: number): string {
+  return `${formatMonthDayTime(at - hours * HOUR_MS)} → ${formatMonthDayTime(at)}`
+}
+
+export function hoursHint(hours: number): string {
+  return `对应 hours=${hours}，支持 1–4320 小时（最长半年）`
+}
+
+function filled(value: string | null | undefined): string {
+  return typeof value === 'string' && value !== '' ? value : ''
+}
+
+export function serverLabel(server: ServerRecord): string {
+  const address = filled(server.ip) || filled(server.intranetIp) || '-'
+  return `${address} - ${filled(server.hostname) || '未命名'}`
+}
+
+export function allServersLabel(count: number): string {
+  return count > 0 ? `全部服务器（${count} 台）` : '全部服务器'
+}
+
+export type TargetMode = 'all' | 'one'
+
+export interface AnalysisChoice {
+  rangeKey: RangeKey
+  startDate: string
+  endDate: string
+  hours: number
+  serverId?: ServerId
+}
+
+/** The request body: presets send the hours alone, a custom range its own window beside them. */
+export function analysisRequest(choice: AnalysisChoice): AnalysisRequest {
+  const body: AnalysisRequest = { hours: choice.hours }
+  if (choice.serverId !== undefined) body.serverId = choice.serverId
+  const bounds = choice.rangeKey === 'custom' ? customBounds(choice.startDate, choice.endDate) : null
+  if (bounds) {
+    body.startTime = formatTimestamp(bounds[0])
+    body.endTime = formatTimestamp(bounds[1])
+  }
+  return body
+}
+
+const TOKEN_COUNTERS = [
+  ['输入', 'prompt_tokens', 'promptTokens'],
+  ['输出', 'completion_tokens', 'completionTokens'],
+  ['合计', 'total_tokens', 'totalTokens'],
+] as const
+
+/** "输入 n · 输出 n · 合计 n", each counter under either key name; counters that are not numbers are left out. */
+export function tokenUsageText(usage: TokenUsage | null): string {
+  if (!usage) return ''
+  const pieces: string[] = []
+  for (const [label, ...keys] of TOKEN_COUNTERS) {
+    const count = keys.map((key) => usage[key]).find((value) => typeof value === 'number' && Number.isFinite(value))
+    if (count !== undefined) pieces.push(`${label} ${count}`)
+  }
+  return pieces.join(' · ')
+}
