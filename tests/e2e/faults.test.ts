@@ -1,0 +1,116 @@
+// The app against a failing back end: each kind of failure shows its exact toast, and no failure
+// loses what the user typed or reads as "nothing to report".
+import { describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { EXPIRED, HANG, HTML_404, NO_ANSWER, envelope500, injectFault, recordToasts, type Fault } from './support/faults'
+import { getAs, startSignedIn, top } from './support/session'
+
+const NETWORK = '网络异常，请检查服务器地址是否可达'
+
+/** Each failure that leaves the session intact, with the toast it must show. */
+const FAILURES: [name: string, fault: Fault, toast: string][] = [
+  ['no answer', NO_ANSWER, NETWORK],
+  ['an HTML 404 page', HTML_404, '响应格式异常'],
+  ['a failure envelope with its message', envelope500('服务繁忙，请稍后再试'), '服务繁忙，请稍后再试'],
+  ['a failure envelope without a message', envelope500(), '请求失败'],
+  ['no answer before the time-out', HANG, NETWORK],
+]
+
+/** Runs one failure of `path` through `act` and waits for its toast; a hang is ended by the clock. */
+async function failOnce(page: Page, path: string, fault: Fault, toasts: () => Promise<string[]>, act: () => Promise<void>) {
+  const before = (await toasts()).length
+  const injected = await injectFault(page, path, fault)
+  await act()
+  await expect.poll(() => injected.hits.length).toBe(1)
+  if (fault.kind === 'hang') await page.clock.fastForward(30_000)
+  await expect.poll(async () => (await toasts()).length).toBe(before + 1)
+  await injected.remove()
+  // Let the toast go, so the next one is told apart.
+  await page.clock.fastForward(3_000)
+  return (await toasts()).slice(before)
+}
+
+async function valuesOf(fields: Locator[]): Promise<string[]> {
+  return Promise.all(fields.map((f) => f.inputValue()))
+}
+
+describe('forms keep what was typed through every failure', () => {
+  it('the work order opinion', async () => {
+    const { app, token } = await startSignedIn('zhangwei')
+    const { page } = app
+    const [order] = (await getAs<{ id: number }[]>(app, token, '/admin/workOrder/myList/1/15?status=1')).data
+    const toasts = await recordToasts(page)
+    await page.clock.install()
+    await app.goto('/pages/workOrder/detail?id=' + order.id)
+    const detail = top(page, 'wo-detail')
+    await detail.getByRole('button', { name: '提交处理' }).click()
+    const text = '已重启服务并确认恢复'
+    await detail.locator('textarea').fill(text)
+    const submit = detail.locator('.wo-form').getByRole('button', { name: '提交处理' })
+
+    for (const [, fault, toast] of FAILURES) {
+      expect(await failOnce(page, '/admin/workOrder/handle', fault, toasts, () => submit.click())).toEqual([toast])
+      expect(await detail.locator('textarea').inputValue()).toBe(text)
+      expect(await submit.isEnabled()).toBe(true)
+    }
+
+    // The same text goes through once the back end answers again.
+    await submit.click()
+    await expect.poll(() => detail.locator('.wo-head .tag', { hasText: '待审核' }).count()).toBe(1)
+    expect((await toasts()).at(-1)).toBe('提交成功')
+  })
+
+  it('the password form, for the code and for the change', async () => {
+    const { app } = await startSignedIn('lina')
+    const { page } = app
+    const toasts = await recordToasts(page)
+    await page.clock.install()
+    await app.goto('/pages/mine/password')
+    const form = top(page, 'password')
+    const fields = ['password', 'confirm', 'code'].map((name) => form.locator(`input[name=${name}]`))
+    const typed = ['Fresh#2024', 'Fresh#2024', '123456']
+    for (const [i, field] of fields.entries()) await field.fill(typed[i])
+
+    for (const [, fault, toast] of FAILURES) {
+      expect(await failOnce(page, '/admin/sysUser/sendPasswordCode', fault, toasts, () => form.locator('.pw-send').click())).toEqual([toast])
+      // No code went out, so the code can be asked for again at once.
+      expect(await form.locator('.pw-send').textContent()).toBe('发送验证码')
+      expect(await failOnce(page, '/admin/sysUser/changeMyPassword', fault, toasts, () => form.locator('.pw-submit').click())).toEqual([toast])
+      expect(await valuesOf(fields)).toEqual(typed)
+      expect(await form.locator('.pw-submit').isEnabled()).toBe(true)
+    }
+  })
+})
+
+describe('an expired session', () => {
+  it('answered 401 on a form: one toast, the token gone, one sign-in page', async () => {
+    const { app } = await startSignedIn('lina', { once: true })
+    const { page } = app
+    const toasts = await recordToasts(page)
+    await app.goto('/pages/mine/password')
+    const form = top(page, 'password')
+    await form.locator('input[name=password]').fill('Fresh#2024')
+    await form.locator('input[name=confirm]').fill('Fresh#2024')
+    await form.locator('input[name=code]').fill('123456')
+    await injectFault(page, '/admin/sysUser/changeMyPassword', EXPIRED)
+    await form.locator('.pw-submit').click()
+    await expect.poll(() => new URL(page.url()).hash).toBe('#/pages/login/index')
+    expect(await toasts()).toEqual(['登录已过期，请重新登录'])
+    expect(await page.evaluate(() => localStorage.getItem('veltrix_token'))).toBeNull()
+    expect(await page.locator('.page').count()).toBe(1)
+  })
+
+  it('answered 401 on every call of a screen at once: the same toast only, one restart', async () => {
+    const { app } = await startSignedIn('admin', { once: true })
+    const { page } = app
+    const toasts = await recordToasts(page)
+    const expired = await injectFault(page, ['/admin/dashboard/summary', '/admin/workOrder/pendingStats', '/admin/opsAlarm/list'], EXPIRED)
+    await app.goto('/pages/home/index')
+    await expect.poll(() => expired.hits.length).toBe(3)
+    await expect.poll(() => new URL(page.url()).hash).toBe('#/pages/login/index')
+    expect(new Set(await toasts())).toEqual(new Set(['登录已过期，请重新登录']))
+    expect(await page.evaluate(() => localStorage.getItem('veltrix_token'))).toBeNull()
+    expect(await page.locator('.page').count()).toBe(1)
+    expect(await page.locator('.login-submit').isVisible()).toBe(true)
+  })
+})
