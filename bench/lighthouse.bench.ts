@@ -5,7 +5,7 @@ import { chromium } from 'playwright-core'
 import setup from '../tests/e2e/support/global-setup'
 import { startApp } from '../tests/e2e/support/app'
 import { tokenFor } from '../tests/e2e/support/session'
-import { chromiumPath } from '../tests/e2e/support/browser'
+import { chromiumPath } from '../scripts/chromium'
 
 const PORT = 9333
 const BUDGET = { lcp: 1500, tbt: 50, cls: 0.02 }
