@@ -16,8 +16,11 @@ export interface ServerSettings {
   llmTimeoutMs: number
   corsOrigins: string[]
   cspConnectSrc: string[]
-  timeZone: string | undefined
+  timeZone: string
 }
+
+/** The zone of the product's back end and of its users; the client reads zone-less times as its own. */
+export const DEFAULT_TIME_ZONE = 'Asia/Shanghai'
 
 function intSetting(env: NodeJS.ProcessEnv, key: string, fallback: number, min: number, max: number): number {
   const raw = env[key]
@@ -52,6 +55,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, root = proces
     llmTimeoutMs: intSetting(env, 'LLM_TIMEOUT_MS', 240_000, 1000, 600_000),
     corsOrigins: listSetting(env, 'CORS_ORIGINS'),
     cspConnectSrc: listSetting(env, 'CSP_CONNECT_SRC'),
-    timeZone: env.TIME_ZONE?.trim() || undefined,
+    timeZone: env.TIME_ZONE?.trim() || DEFAULT_TIME_ZONE,
   }
 }

@@ -36,7 +36,8 @@ if (settings.host === '0.0.0.0' || settings.host === '::') {
 }
 console.log(`\nDemo accounts (password ${demoPassword()}):`)
 for (const a of DEMO_ACCOUNTS) console.log(`  ${a.username.padEnd(10)} ${a.name}  ${a.roleText}`)
-console.log(`\nMail without SMTP_URL goes to ${settings.outboxDir}`)
+console.log(`\nTimes are written in ${settings.timeZone} (TIME_ZONE): the phones must be in the same zone.`)
+console.log(`Mail without SMTP_URL goes to ${settings.outboxDir}`)
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

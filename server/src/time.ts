@@ -1,5 +1,5 @@
-// Local date-time text ("YYYY-MM-DD HH:mm:ss") in the server's time zone, which is the zone the
-// client reads every time in. A named zone (TIME_ZONE) wins over the process's own zone.
+// Local date-time text ("YYYY-MM-DD HH:mm:ss") in the zone of the setting TIME_ZONE, whatever the
+// machine's own zone: the client reads these texts as its own local time, so the two must agree.
 
 export interface TimeKit {
   format(ms: number): string
@@ -36,25 +36,6 @@ function readText(text: string): Fields | null {
   const daysInMonth = new Date(Date.UTC(f.y, f.mo, 0)).getUTCDate()
   if (f.d > daysInMonth) return null
   return f
-}
-
-function systemKit(): TimeKit {
-  const fieldsOf = (ms: number): Fields => {
-    const t = new Date(ms)
-    return { y: t.getFullYear(), mo: t.getMonth() + 1, d: t.getDate(), h: t.getHours(), mi: t.getMinutes(), s: t.getSeconds() }
-  }
-  return {
-    format: (ms) => fieldsText(fieldsOf(ms)),
-    parse(text) {
-      const f = readText(text)
-      return f ? new Date(f.y, f.mo - 1, f.d, f.h, f.mi, f.s).getTime() : null
-    },
-    dayKey: (ms) => fieldsText(fieldsOf(ms)).slice(0, 10),
-    startOfDay(ms) {
-      const t = new Date(ms)
-      return new Date(t.getFullYear(), t.getMonth(), t.getDate()).getTime()
-    },
-  }
 }
 
 function zoneKit(timeZone: string): TimeKit {
@@ -101,8 +82,7 @@ function zoneKit(timeZone: string): TimeKit {
   }
 }
 
-export function createTimeKit(timeZone?: string): TimeKit {
-  if (!timeZone) return systemKit()
+export function createTimeKit(timeZone: string): TimeKit {
   // Throws a RangeError at start for an unknown zone name, which is what a bad setting deserves.
   new Intl.DateTimeFormat('en-US', { timeZone })
   return zoneKit(timeZone)
