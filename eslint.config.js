@@ -3,6 +3,31 @@ import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
 
+// Imports point one way: pages → components/composables → stores → api/rules → core/utils →
+// platform. Each folder names what it may not import; both the alias and relative forms are caught.
+const APP = ['core', 'stores', 'api', 'rules', 'utils', 'composables', 'components', 'pages', 'styles']
+const SERVER = { regex: '^(\\.\\./)+server(/|$)', message: 'The client imports nothing of the server; shared code lives in a module both import.' }
+// A server file at folder depth n leaves server/ with n "../"; the client's src/ lies beyond.
+const serverDepth = (n) => ({
+  files: ['server' + '/*'.repeat(n) + '.ts'],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          { regex: `^(@/|(\\.\\./){${n}}src(/|$))`, message: 'The server imports nothing of the client; shared code lives in a module both import.' },
+        ],
+      },
+    ],
+  },
+})
+function below(folders, why) {
+  return { regex: `^(@/|(\\.\\./)+)(${folders.join('|')})(/|$)`, message: why }
+}
+function direction(files, folders, why, ...extra) {
+  return { files, rules: { 'no-restricted-imports': ['error', { patterns: [below(folders, why), SERVER, ...extra] }] } }
+}
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'coverage/**'] },
   js.configs.recommended,
@@ -37,4 +62,20 @@ export default tseslint.config(
     files: ['server/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.ts', 'tests/e2e/**/*.ts'],
     rules: { 'no-console': 'off' },
   },
+  {
+    files: ['src/**/*.{ts,vue}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [SERVER] }] },
+  },
+  direction(['src/platform/**'], APP, 'The platform knows nothing of the app.'),
+  direction(['src/core/**'], ['stores', 'components', 'composables', 'pages', 'api', 'rules'], 'Core sits below the stores, the areas and the screens.'),
+  // The route table is the one core file that names the pages (the start page ships with the shell).
+  direction(['src/core/routes.ts'], ['stores', 'components', 'composables', 'api', 'rules'], 'Core sits below the stores, the areas and the screens.'),
+  direction(['src/utils/**'], ['stores', 'components', 'composables', 'pages', 'api', 'rules'], 'Utils sit below the stores, the areas and the screens.'),
+  direction(['src/api/**'], ['stores', 'components', 'composables', 'pages', 'rules', 'platform', 'styles'], 'An API module holds calls and record types over core and utils only.'),
+  direction(['src/rules/**'], ['stores', 'components', 'composables', 'pages', 'platform'], 'Display rules are pure: no stores, no screens.'),
+  direction(['src/stores/**'], ['components', 'composables', 'pages'], 'Stores sit below the screens.'),
+  direction(['src/composables/**', 'src/components/**'], ['pages'], 'Shared screen pieces import no page.'),
+  serverDepth(1),
+  serverDepth(2),
+  serverDepth(3),
 )

@@ -8,7 +8,7 @@ import PageStackHost from '@/platform/pages/PageStackHost.vue'
 import { installPages } from '@/platform/pages/host'
 import { routes, LOGIN_PATH } from '@/core/routes'
 import { useThemeStore } from '@/stores/theme'
-import { resumeSession } from '@/core/resume'
+import { resumeSession } from '@/stores/user'
 
 const app = createApp(PageStackHost)
 const pinia = createPinia()

@@ -1,7 +1,10 @@
 // Publishes the contract at /openapi.json, built from the route schemas and their doc notes.
 import type { FastifyInstance, RouteOptions } from 'fastify'
-import { APP_VERSION } from '../../src/core/app'
+import { readFileSync } from 'node:fs'
 import { permRequirements } from './auth'
+
+// The contract carries the version of the product it ships with.
+const APP_VERSION: string = JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')).version
 
 type Schema = Record<string, unknown>
 

@@ -1,5 +1,5 @@
 // Alarm calls: one page of the alarm list, one alarm, and the work order opened for an alarm.
-import { request, requestPage } from '@/core/request'
+import { apiPath, request, requestPage } from '@/core/request'
 import type { WorkOrder } from '@/api/workOrder'
 
 export type AlarmId = string | number
@@ -23,21 +23,15 @@ export interface AlarmRecord {
 /** Unset keys are left out of the query. */
 export type AlarmFilters = { alarmLevel?: string; status?: 0 }
 
-// Ids from a route are encoded so a crafted id cannot reach another endpoint; digits and letters
-// travel unchanged.
-function segment(value: AlarmId): string {
-  return encodeURIComponent(String(value))
-}
-
 export function listAlarms(page: number, size: number, filters?: AlarmFilters) {
-  return requestPage<AlarmRecord>(`/admin/opsAlarm/list/${page}/${size}`, filters)
+  return requestPage<AlarmRecord>(apiPath('/admin/opsAlarm/list', page, size), filters)
 }
 
 export function getAlarm(id: AlarmId) {
-  return request<AlarmRecord | null>({ url: '/admin/opsAlarm/get/' + segment(id) })
+  return request<AlarmRecord | null>({ url: apiPath('/admin/opsAlarm/get', id) })
 }
 
 /** Silent: callers read any failure as "no related work order". */
 export function getRelatedWorkOrder(alarmId: AlarmId) {
-  return request<WorkOrder | null>({ url: '/admin/opsAlarm/relatedWorkOrder/' + segment(alarmId), silent: true })
+  return request<WorkOrder | null>({ url: apiPath('/admin/opsAlarm/relatedWorkOrder', alarmId), silent: true })
 }

@@ -1,5 +1,5 @@
 // Service patrol calls: one page of the patrol records and one record.
-import { request, requestPage } from '@/core/request'
+import { apiPath, request, requestPage } from '@/core/request'
 
 export type PatrolId = string | number
 
@@ -27,14 +27,10 @@ export interface PatrolRecord {
 
 export type PatrolFilters = { inspectionResult?: 1 | 2 }
 
-function segment(value: PatrolId): string {
-  return encodeURIComponent(String(value))
-}
-
 export function listPatrols(page: number, size: number, filters?: PatrolFilters) {
-  return requestPage<PatrolRecord>(`/admin/opsServicePatrol/list/${page}/${size}`, filters)
+  return requestPage<PatrolRecord>(apiPath('/admin/opsServicePatrol/list', page, size), filters)
 }
 
 export function getPatrol(id: PatrolId) {
-  return request<PatrolRecord | null>({ url: '/admin/opsServicePatrol/get/' + segment(id) })
+  return request<PatrolRecord | null>({ url: apiPath('/admin/opsServicePatrol/get', id) })
 }

@@ -1,6 +1,7 @@
 // The managed servers: the whole list, for the target and filter pickers.
 import { request } from '@/core/request'
 import type { Envelope } from '@/core/envelope'
+import { asList } from '@/utils/read'
 
 export type ServerId = string | number
 
@@ -15,6 +16,5 @@ export interface ServerRecord {
 /** Every managed server in the order received; `data` that is not a list comes back as none. */
 export async function listServers(): Promise<Envelope<ServerRecord[]>> {
   const envelope = await request<unknown>({ url: '/admin/opsServer/findAll' })
-  const data = Array.isArray(envelope.data) ? (envelope.data as ServerRecord[]) : []
-  return { ...envelope, data }
+  return { ...envelope, data: asList<ServerRecord>(envelope.data) }
 }

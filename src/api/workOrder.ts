@@ -1,8 +1,9 @@
 // Work order calls: the two personal lists, the to-do counts, one order with its flow, and the two
 // actions (handle, review). The back end decides who may act; the client only offers.
-import { request, requestPage } from '@/core/request'
+import { apiPath, request, requestPage } from '@/core/request'
 import type { Envelope } from '@/core/envelope'
 import type { UserId } from '@/api/user'
+import { asList } from '@/utils/read'
 
 export type WorkOrderId = string | number
 
@@ -51,22 +52,12 @@ export type ReviewResult = 0 | 1
 export const REVIEW_APPROVE: ReviewResult = 1
 export const REVIEW_REJECT: ReviewResult = 0
 
-export function emptyPendingStats(): PendingStats {
-  return { pending: 0, rejected: 0, timeout: 0 }
-}
-
-// Ids that come from a route go through encoding so a crafted id cannot reach another endpoint;
-// digits and letters travel unchanged.
-function segment(value: WorkOrderId): string {
-  return encodeURIComponent(String(value))
-}
-
 export function listMyWorkOrders(page: number, size: number, filters?: WorkOrderFilters) {
-  return requestPage<WorkOrder>(`/admin/workOrder/myList/${page}/${size}`, filters)
+  return requestPage<WorkOrder>(apiPath('/admin/workOrder/myList', page, size), filters)
 }
 
 export function listMyReviewWorkOrders(page: number, size: number, filters?: WorkOrderFilters) {
-  return requestPage<WorkOrder>(`/admin/workOrder/myReviewList/${page}/${size}`, filters)
+  return requestPage<WorkOrder>(apiPath('/admin/workOrder/myReviewList', page, size), filters)
 }
 
 export function getPendingStats() {
@@ -74,14 +65,13 @@ export function getPendingStats() {
 }
 
 export function getWorkOrder(id: WorkOrderId) {
-  return request<WorkOrder | null>({ url: '/admin/workOrder/get/' + segment(id) })
+  return request<WorkOrder | null>({ url: apiPath('/admin/workOrder/get', id) })
 }
 
 /** The order's history in the order received; `data` that is not a list comes back as none. */
 export async function listWorkOrderFlow(id: WorkOrderId): Promise<Envelope<WorkOrderFlowRecord[]>> {
-  const envelope = await request<unknown>({ url: '/admin/workOrder/record/list/' + segment(id) })
-  const data = Array.isArray(envelope.data) ? (envelope.data as WorkOrderFlowRecord[]) : []
-  return { ...envelope, data }
+  const envelope = await request<unknown>({ url: apiPath('/admin/workOrder/record/list', id) })
+  return { ...envelope, data: asList<WorkOrderFlowRecord>(envelope.data) }
 }
 
 export function handleWorkOrder(id: WorkOrderId, handleOpinion: string) {

@@ -1,52 +1,47 @@
-// State of the alarm detail screen: the alarm, the work order opened for it (arriving on its own
-// time), the copy action and the way to that order.
-import { computed, ref, shallowRef } from 'vue'
+// The alarm detail screen: the alarm, the work order opened for it (asked for once the alarm's own
+// request has ended, and arriving on its own time), the copy action and the way to that order.
+import { computed, shallowRef } from 'vue'
 import { getAlarm, getRelatedWorkOrder, type AlarmRecord } from '@/api/alarm'
-import { NO_RELATED_TEXT, alarmCopyText, hasRelatedOrder, relatedHandlerName } from '@/api/alarmText'
 import type { WorkOrder } from '@/api/workOrder'
+import { workOrderOfAlarmLink } from '@/core/links'
 import { open } from '@/core/navigation'
 import { writeClipboard } from '@/platform/clipboard'
 import { showToast } from '@/platform/feedback'
-import type { PageQuery } from '@/platform/pages/lifecycle'
+import { NO_RELATED_TEXT, alarmCopyText, alarmRows, hasRelatedOrder, relatedHandlerName } from '@/rules/alarm'
 import { useDirectoryStore } from '@/stores/directory'
-import { alarmLevelTag, alarmStatusTag } from '@/utils/format'
+import { alarmLevelTag } from '@/utils/format'
+import { asRecord } from '@/utils/read'
+import { useRecordDetail } from './useRecordDetail'
 
 export const COPIED_TEXT = '已复制'
 
-function asRecord<T>(data: unknown): T | null {
-  return typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as T) : null
-}
-
 export function useAlarmDetail() {
   const directory = useDirectoryStore()
-  const alarmId = ref('')
-  const alarm = shallowRef<AlarmRecord | null>(null)
   const related = shallowRef<WorkOrder | null>(null)
-  const loading = ref(true)
+  let relatedRuns = 0
+
+  const detail = useRecordDetail<AlarmRecord>({
+    fetch: (id) => getAlarm(id),
+    // After the alarm's request, whether it succeeded or not.
+    onSettled: () => {
+      loadRelated(detail.id.value)
+      void directory.load()
+    },
+  })
+  const { id, record: alarm } = detail
+
+  function loadRelated(alarmId: string): void {
+    const run = ++relatedRuns
+    getRelatedWorkOrder(alarmId).then(
+      (envelope) => run === relatedRuns && (related.value = asRecord<WorkOrder>(envelope.data)),
+      () => run === relatedRuns && (related.value = null),
+    )
+  }
 
   const levelTag = computed(() => alarmLevelTag(alarm.value?.alarmLevel))
-  const statusTag = computed(() => alarmStatusTag(alarm.value?.status))
+  const rows = computed(() => (alarm.value ? alarmRows(alarm.value) : []))
+  const hasRelated = computed(() => hasRelatedOrder(related.value))
   const handlerName = computed(() => (related.value ? relatedHandlerName(related.value, directory.nameOf) : '-'))
-
-  async function start(query: PageQuery): Promise<void> {
-    alarmId.value = query.id ?? ''
-    if (!alarmId.value) {
-      loading.value = false
-      return
-    }
-    try {
-      alarm.value = asRecord<AlarmRecord>((await getAlarm(alarmId.value)).data)
-    } catch {
-      alarm.value = null
-    }
-    loading.value = false
-    // Not awaited: the alarm is on screen while its work order is still being looked up.
-    getRelatedWorkOrder(alarmId.value).then(
-      (envelope) => (related.value = asRecord<WorkOrder>(envelope.data)),
-      () => (related.value = null),
-    )
-    void directory.load()
-  }
 
   /** Straight to the clipboard: a failure shows nothing. */
   async function copy(): Promise<void> {
@@ -61,12 +56,9 @@ export function useAlarmDetail() {
 
   /** The work order screen looks the order up again by the alarm's id. */
   function openRelated(): void {
-    if (!hasRelatedOrder(related.value)) {
-      showToast(NO_RELATED_TEXT)
-      return
-    }
-    open('/pages/workOrder/detail?from=alarm&alarmId=' + encodeURIComponent(alarmId.value))
+    if (!hasRelated.value) showToast(NO_RELATED_TEXT)
+    else open(workOrderOfAlarmLink(id.value))
   }
 
-  return { alarmId, alarm, related, loading, levelTag, statusTag, handlerName, start, copy, openRelated }
+  return { ...detail, related, levelTag, rows, hasRelated, handlerName, copy, openRelated }
 }

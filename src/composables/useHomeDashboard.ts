@@ -2,9 +2,10 @@
 // side by side. Each call keeps what the screen shows when it fails.
 import { computed, ref, shallowRef } from 'vue'
 import { listAlarms, type AlarmRecord } from '@/api/alarm'
-import { emptySummary, getDashboardSummary, mergeSummary, toPendingStats, type DashboardSummary } from '@/api/dashboard'
-import { statusLine } from '@/api/homeText'
-import { emptyPendingStats, getPendingStats, type PendingStats } from '@/api/workOrder'
+import { getDashboardSummary, type DashboardSummary } from '@/api/dashboard'
+import { getPendingStats, type PendingStats } from '@/api/workOrder'
+import { emptySummary, mergeSummary, statusLine } from '@/rules/home'
+import { emptyPendingStats, toPendingStats } from '@/rules/workOrder'
 
 export const RECENT_ALARM_COUNT = 3
 

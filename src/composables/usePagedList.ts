@@ -4,10 +4,16 @@
 // so the rows on screen always end up belonging to the chips on screen.
 import { computed, onScopeDispose, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import type { PageResult } from '@/core/envelope'
-import { ensureSignedIn } from '@/core/guard'
 import { onPageShow, onPullDownRefresh, onReachBottom } from '@/platform/pages/lifecycle'
+import { ensureSignedIn } from '@/stores/user'
 
 export type PageFetcher<T, F> = (page: number, size: number, filters: F) => Promise<PageResult<T>>
+
+/**
+ * idle: nothing asked yet; loading: a load is under way; ready: the last load succeeded;
+ * failed: the last load failed (the API client has told the user).
+ */
+export type ListStatus = 'idle' | 'loading' | 'ready' | 'failed'
 
 export interface PagedListOptions<T, F> {
   /** Fetches one page; a rejection means the API client has already told the user. */
@@ -17,10 +23,21 @@ export interface PagedListOptions<T, F> {
   /** The initial filter values. */
   filters: F
   /**
-   * Wires the page events (default true): on show, the sign-in guard and a first load; pull-down,
-   * refresh; reach bottom, load more. Needs the setup of a page component.
+   * What a failed load does to the rows. keep (default): a failed further page or pull-down keeps
+   * them, only page 1 of new filters empties them; clear: every failure empties rows and total.
    */
-  pageEvents?: boolean
+  onError?: 'keep' | 'clear'
+  /** Extra work on every show of a signed-in user (counts beside the list). */
+  onShow?: () => void
+  /** Extra work on pull-down, alongside the refresh; a promise it returns holds the indicator too. */
+  onPullDown?: () => unknown
+}
+
+export interface FilterChange {
+  /** Empty the rows and the total at once instead of keeping them until the answer arrives. */
+  clear?: boolean
+  /** false: only remember the values; the next load sends them (a search text before its confirm). */
+  reload?: boolean
 }
 
 export interface PagedList<T, F> {
@@ -28,12 +45,15 @@ export interface PagedList<T, F> {
   items: ShallowRef<T[]>
   total: Readonly<Ref<number>>
   page: Readonly<Ref<number>>
-  loading: Readonly<Ref<boolean>>
+  status: Readonly<Ref<ListStatus>>
+  loading: ComputedRef<boolean>
   hasMore: Readonly<Ref<boolean>>
   loadedOnce: Readonly<Ref<boolean>>
   filters: Readonly<ShallowRef<F>>
-  /** No rows and nothing loading: the place for the list's empty-state text. */
+  /** No rows after a load that succeeded: the place for the list's empty-state text. */
   showEmpty: ComputedRef<boolean>
+  /** No rows after a load that failed: the place for the failure state with "重试". */
+  showFailed: ComputedRef<boolean>
   /** Loads page 1, replacing the rows; does nothing while a load is under way. */
   refresh: () => Promise<void>
   /** Loads the next page when there is one, appending; does nothing while a load is under way. */
@@ -44,45 +64,60 @@ export interface PagedList<T, F> {
   setFilters: (patch: Partial<F>, change?: FilterChange) => Promise<void>
 }
 
-export interface FilterChange {
-  /** Empty the rows and the total at once instead of keeping them until the answer arrives. */
-  clear?: boolean
-}
-
-/** What the body of a list draws: the rows, the empty text and the footer. */
-export type PagedListBody<T> = Pick<PagedList<T, unknown>, 'items' | 'total' | 'loading' | 'hasMore' | 'showEmpty' | 'loadMore'>
+/** What the body of a list draws: the rows, the empty or failure state and the footer. */
+export type PagedListBody<T> = Pick<
+  PagedList<T, unknown>,
+  'items' | 'total' | 'loading' | 'hasMore' | 'showEmpty' | 'showFailed' | 'loadMore' | 'refresh'
+>
 
 export function usePagedList<T, F extends object>(options: PagedListOptions<T, F>): PagedList<T, F> {
-  const { fetchPage, pageSize = 10, pageEvents = true } = options
+  const { fetchPage, pageSize = 10, onError = 'keep', onShow, onPullDown } = options
   const items = shallowRef<T[]>([])
   const total = ref(0)
   const page = ref(1)
-  const loading = ref(false)
+  const status = ref<ListStatus>('idle')
   const hasMore = ref(false)
   const loadedOnce = ref(false)
   const filters: ShallowRef<F> = shallowRef({ ...options.filters })
+  const loading = computed(() => status.value === 'loading')
 
   let runs = 0
   let disposed = false
+  // The filters the rows on screen were loaded with: a failed page 1 of other filters empties them.
+  let rowsFilters: F | null = null
   // A refresh owed to a filter change made while a load was in flight.
   let owed: { promise: Promise<void>; resolve: () => void } | null = null
 
+  function clearRows(): void {
+    items.value = []
+    total.value = 0
+    hasMore.value = false
+    rowsFilters = null
+  }
+
   async function load(pageNo: number, append: boolean): Promise<void> {
     if (loading.value || disposed) return
-    loading.value = true
+    status.value = 'loading'
     const run = ++runs
+    const asked = filters.value
     try {
-      const result = await fetchPage(pageNo, pageSize, filters.value)
+      const result = await fetchPage(pageNo, pageSize, asked)
       if (run !== runs || disposed) return
       items.value = append ? items.value.concat(result.records) : result.records
       total.value = result.total
       page.value = pageNo
       hasMore.value = items.value.length < total.value
       loadedOnce.value = true
+      if (!append) rowsFilters = asked
+      status.value = 'ready'
     } catch {
-      if (run === runs) hasMore.value = false
+      if (run !== runs || disposed) return
+      hasMore.value = false
+      if (onError === 'clear' || (!append && rowsFilters !== asked)) clearRows()
+      status.value = 'failed'
     } finally {
-      loading.value = false
+      // A dropped answer leaves the status to the load that follows it.
+      if (status.value === 'loading') status.value = 'idle'
       const next = owed
       if (next) {
         owed = null
@@ -102,11 +137,8 @@ export function usePagedList<T, F extends object>(options: PagedListOptions<T, F
     const changed = (Object.keys(patch) as (keyof F)[]).some((key) => !Object.is(current[key], patch[key]))
     if (!changed) return Promise.resolve()
     filters.value = { ...current, ...patch }
-    if (change.clear) {
-      items.value = []
-      total.value = 0
-      hasMore.value = false
-    }
+    if (change.clear) clearRows()
+    if (change.reload === false) return Promise.resolve()
     if (!loading.value) return refresh()
     runs++ // the answer on its way belongs to the old filters
     if (!owed) {
@@ -127,27 +159,31 @@ export function usePagedList<T, F extends object>(options: PagedListOptions<T, F
     owed = null
   })
 
-  if (pageEvents) {
-    onPageShow(() => {
-      if (!ensureSignedIn()) return
-      // Coming back from a detail page or another tab keeps the list as it was.
-      if (!loadedOnce.value) void refresh()
-    })
-    onPullDownRefresh(() => refresh())
-    onReachBottom(() => {
-      void loadMore()
-    })
-  }
+  onPageShow(() => {
+    if (!ensureSignedIn()) return
+    onShow?.()
+    // Coming back from a detail page or another tab keeps the list as it was.
+    if (!loadedOnce.value) void refresh()
+  })
+  onPullDownRefresh(() => {
+    const extra = onPullDown?.()
+    return Promise.allSettled([refresh(), extra])
+  })
+  onReachBottom(() => {
+    void loadMore()
+  })
 
   return {
     items,
     total,
     page,
+    status,
     loading,
     hasMore,
     loadedOnce,
     filters,
-    showEmpty: computed(() => !loading.value && items.value.length === 0),
+    showEmpty: computed(() => status.value === 'ready' && items.value.length === 0),
+    showFailed: computed(() => status.value === 'failed' && items.value.length === 0),
     refresh,
     loadMore,
     setFilter,

@@ -11,7 +11,7 @@ import {
   codeButtonText,
   codeSentHint,
   type PasswordForm,
-} from '@/api/passwordForm'
+} from '@/rules/password'
 import { restartAt } from '@/core/navigation'
 import { LOGIN_PATH } from '@/core/routes'
 import { showToast } from '@/platform/feedback'

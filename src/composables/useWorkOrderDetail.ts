@@ -1,5 +1,5 @@
-// State of the work order detail screen: the order (by id, or through its alarm), its flow, who may
-// act, and the opinion form with its one-at-a-time submit followed by a reload.
+// The work order detail screen: the order (by id, or read-only through its alarm), its flow, who
+// may act, and the opinion form with its one-at-a-time submit followed by a reload.
 import { computed, reactive, ref, shallowRef } from 'vue'
 import { getRelatedWorkOrder } from '@/api/alarm'
 import {
@@ -12,23 +12,26 @@ import {
   type WorkOrder,
   type WorkOrderFlowRecord,
 } from '@/api/workOrder'
+import { alarmDetailLink } from '@/core/links'
+import { open } from '@/core/navigation'
+import { now } from '@/platform/clock'
+import { showToast } from '@/platform/feedback'
+import type { PageQuery } from '@/platform/pages/lifecycle'
 import {
   OPINION_MIN,
   canHandle as canHandleRule,
   canReview as canReviewRule,
   isAlarmSource,
-  slaElapsedText,
-  slaSpan,
-  slaUsedPercent,
   trimOpinion,
+  workOrderRows,
+  workOrderTexts,
   type OpinionMode,
-} from '@/api/workOrderRules'
-import { now } from '@/platform/clock'
-import { showToast } from '@/platform/feedback'
-import type { PageQuery } from '@/platform/pages/lifecycle'
+} from '@/rules/workOrder'
+import { slaProgress } from '@/rules/workOrderSla'
 import { useDirectoryStore } from '@/stores/directory'
 import { useUserStore } from '@/stores/user'
-import { slaCountdown, workOrderStatusTag } from '@/utils/format'
+import { textOr } from '@/utils/read'
+import { useRecordDetail } from './useRecordDetail'
 
 export const SHORT_OPINION_TEXT = '意见至少 5 个字'
 export const SUBMITTED_TEXT = '提交成功'
@@ -40,70 +43,35 @@ export interface OpinionForm {
   submitting: boolean
 }
 
+/** Alarm mode with an alarm id: the order is looked up through its alarm. */
+const byAlarm = (query: PageQuery) => query.from === 'alarm' && !!query.alarmId
+
 export function useWorkOrderDetail() {
   const user = useUserStore()
   const directory = useDirectoryStore()
-
-  const orderId = ref('')
   const alarmMode = ref(false)
-  const alarmId = ref('')
-  const order = shallowRef<WorkOrder | null>(null)
+  const throughAlarm = ref(false)
   const flow = shallowRef<readonly WorkOrderFlowRecord[]>([])
-  const loading = ref(true)
   const form = reactive<OpinionForm>({ mode: 'handle', open: false, text: '', submitting: false })
   // A flow answer that arrives after a newer load started belongs to the older order.
   let flowRuns = 0
 
-  const statusTag = computed(() => workOrderStatusTag(order.value?.status))
-  // Worked out when the order arrives; nothing ticks while the page stays open.
-  const sla = computed(() => {
-    const o = order.value
-    const at = now()
-    const span = o ? slaSpan(o.createTime, o.deadlineTime) : 0
-    return {
-      span,
-      countdown: slaCountdown(o?.deadlineTime),
-      usedPercent: o && span > 0 ? slaUsedPercent(o.createTime, o.deadlineTime, at) : 0,
-      elapsed: o && span > 0 ? slaElapsedText(o.createTime, at) : '',
-    }
-  })
-  const canHandle = computed(() => !!order.value && canHandleRule(order.value, user.id, alarmMode.value))
-  const canReview = computed(() => !!order.value && canReviewRule(order.value, user.id, alarmMode.value))
-  const sourceIsAlarm = computed(() => isAlarmSource(order.value?.sourceType))
-
-  function start(query: PageQuery): Promise<void> {
-    orderId.value = query.id ?? ''
-    alarmMode.value = query.from === 'alarm'
-    alarmId.value = query.alarmId ?? ''
-    return loadOrder()
-  }
-
-  async function loadOrder(): Promise<void> {
-    if (alarmMode.value && alarmId.value !== '') {
-      try {
-        const envelope = await getRelatedWorkOrder(alarmId.value)
-        order.value = envelope.data || null
-      } catch {
-        order.value = null
-      }
-      orderId.value = order.value ? String(order.value.id ?? '') : ''
-    } else if (orderId.value === '') {
-      loading.value = false
-      return
-    } else {
-      try {
-        const envelope = await getWorkOrder(orderId.value)
-        order.value = envelope.data || null
-      } catch {
-        order.value = null
-      }
-    }
-    loading.value = false
-    if (orderId.value !== '') {
+  const detail = useRecordDetail<WorkOrder>({
+    idOf: (query) => (byAlarm(query) ? query.alarmId : (query.id ?? '')),
+    onQuery: (query) => {
+      alarmMode.value = query.from === 'alarm'
+      throughAlarm.value = byAlarm(query)
+    },
+    fetch: (id, query) => (byAlarm(query) ? getRelatedWorkOrder(id) : getWorkOrder(id)),
+    onSettled: () => {
+      if (orderId.value === '') return
       void loadFlow(orderId.value)
       void directory.load()
-    }
-  }
+    },
+  })
+  const order = detail.record
+  /** The route's id; through an alarm, the id of the order found ("" when there is none). */
+  const orderId = computed(() => (throughAlarm.value ? textOr(order.value?.id, '') : detail.id.value))
 
   async function loadFlow(id: string): Promise<void> {
     const run = ++flowRuns
@@ -113,6 +81,19 @@ export function useWorkOrderDetail() {
     } catch {
       if (run === flowRuns) flow.value = []
     }
+  }
+
+  // Worked out when the order arrives; nothing ticks while the page stays open.
+  const sla = computed(() => slaProgress(order.value ?? {}, now()))
+  const rows = computed(() => (order.value ? workOrderRows(order.value, alarmMode.value, directory.nameOf) : []))
+  const texts = computed(() => (order.value ? workOrderTexts(order.value) : []))
+  const canHandle = computed(() => !!order.value && canHandleRule(order.value, user.id, alarmMode.value))
+  const canReview = computed(() => !!order.value && canReviewRule(order.value, user.id, alarmMode.value))
+  const showSourceLink = computed(() => !alarmMode.value && isAlarmSource(order.value?.sourceType))
+
+  function openSource(): void {
+    const sourceId = textOr(order.value?.sourceId, '')
+    if (sourceId !== '') open(alarmDetailLink(sourceId))
   }
 
   function openForm(mode: OpinionMode): void {
@@ -144,27 +125,25 @@ export function useWorkOrderDetail() {
       }
       showToast(SUBMITTED_TEXT)
       closeForm()
-      loading.value = true
-      await loadOrder()
+      await detail.reload()
     } finally {
       form.submitting = false
     }
   }
 
   return {
+    ...detail,
     orderId,
     alarmMode,
-    alarmId,
-    order,
     flow,
-    loading,
     form,
-    statusTag,
     sla,
+    rows,
+    texts,
     canHandle,
     canReview,
-    sourceIsAlarm,
-    start,
+    showSourceLink,
+    openSource,
     openForm,
     closeForm,
     submit,

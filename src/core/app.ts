@@ -1,4 +1,3 @@
 // Application identity.
 export const APP_NAME = 'Veltrix'
 export const APP_VERSION = '1.0.0'
-export const APP_VERSION_CODE = '100'

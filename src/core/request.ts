@@ -8,6 +8,7 @@ import { clearToken, getToken } from './token'
 import { currentRoute, restartAt } from './navigation'
 import { LOGIN_PATH, LOGIN_ROUTE } from './routes'
 import type { Envelope, Filters, PageResult, RequestOptions } from './envelope'
+import { asCount, asList } from '@/utils/read'
 
 export const DEFAULT_TIMEOUT_MS = 30_000
 
@@ -32,9 +33,28 @@ function isEnvelope(body: unknown): body is Envelope<unknown> {
   return typeof body === 'object' && body !== null && !Array.isArray(body) && 'code' in body
 }
 
-function fail(text: string, toast: boolean): never {
+/** A failed call; `code` is the envelope's code when the back end answered with one. */
+export class RequestError extends Error {
+  constructor(
+    message: string,
+    readonly code?: number,
+    options?: ErrorOptions,
+  ) {
+    super(message, options)
+  }
+}
+
+/**
+ * The back end refused the record the call named: an unknown id (404) or one that is no id at all
+ * (400, a crafted link). A screen shows such a record as missing, not as a failed load.
+ */
+export function isRecordRefused(err: unknown): boolean {
+  return err instanceof RequestError && (err.code === 404 || err.code === 400)
+}
+
+function fail(text: string, toast: boolean, code?: number): never {
   if (toast) showToast(text)
-  throw new Error(text)
+  throw new RequestError(text, code)
 }
 
 export async function request<T = unknown>(options: RequestOptions): Promise<Envelope<T>> {
@@ -60,7 +80,7 @@ export async function request<T = unknown>(options: RequestOptions): Promise<Env
   } catch (err) {
     if (!options.silent) showToast(NETWORK_TEXT)
     const own = err instanceof Error ? err.message : ''
-    throw new Error(own || NETWORK_TEXT, { cause: err })
+    throw new RequestError(own || NETWORK_TEXT, undefined, { cause: err })
   }
 
   if (status === 401) {
@@ -71,26 +91,29 @@ export async function request<T = unknown>(options: RequestOptions): Promise<Env
       // Only the first of several expired answers restarts; the later ones find sign-in on top.
       if (currentRoute() !== LOGIN_ROUTE) restartAt(LOGIN_PATH)
     }
-    throw new Error(EXPIRED_TEXT)
+    throw new RequestError(EXPIRED_TEXT, 401)
   }
 
   if (!isEnvelope(body)) fail(BAD_FORMAT_TEXT, !options.silent)
   if (body.code !== 200) {
     const message = typeof body.message === 'string' && body.message !== '' ? body.message : FAILED_TEXT
-    fail(message, !options.silent)
+    fail(message, !options.silent, typeof body.code === 'number' ? body.code : undefined)
   }
   return body as Envelope<T>
 }
 
-function toTotal(value: unknown, fallback: number): number {
-  if (typeof value === 'number' && Number.isFinite(value)) return value
-  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value))) return Number(value)
-  return fallback
+/**
+ * A path below the base address with each segment encoded: an id from a route such as
+ * "../../logout" stays one segment and cannot reach another endpoint. Digits and letters travel
+ * unchanged. `apiPath('/admin/opsAlarm/get', 12)` → "/admin/opsAlarm/get/12".
+ */
+export function apiPath(base: string, ...segments: Array<string | number>): string {
+  return [base, ...segments.map((segment) => encodeURIComponent(String(segment)))].join('/')
 }
 
 /** GET of one page of a list; the path already ends with the page number and the page size. */
 export async function requestPage<T>(url: string, filters?: Filters): Promise<PageResult<T>> {
   const envelope = await request<unknown>({ url, data: filters })
-  const records = Array.isArray(envelope.data) ? (envelope.data as T[]) : []
-  return { records, total: toTotal(envelope.totalCount, records.length) }
+  const records = asList<T>(envelope.data)
+  return { records, total: asCount(envelope.totalCount) ?? records.length }
 }

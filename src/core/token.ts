@@ -1,4 +1,4 @@
-// The session token, kept as raw text under one stored key.
+// The session token and the last signed-in user name, each kept as raw text under its stored key.
 import { readText, removeKey, writeText } from '@/platform/storage'
 
 export const TOKEN_KEY = 'veltrix_token'
@@ -14,4 +14,15 @@ export function setToken(token: string): void {
 
 export function clearToken(): void {
   removeKey(TOKEN_KEY)
+}
+
+export const LAST_USERNAME_KEY = 'veltrix_last_username'
+
+/** The name of the last successful sign-in, or "" when there is none. */
+export function getLastUsername(): string {
+  return readText(LAST_USERNAME_KEY) ?? ''
+}
+
+export function setLastUsername(username: string): void {
+  writeText(LAST_USERNAME_KEY, username)
 }

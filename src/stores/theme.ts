@@ -10,10 +10,26 @@ export type ThemeMode = 'auto' | 'light' | 'dark'
 export type ThemeClass = 't-light' | 't-dark'
 
 export const THEME_KEY = 'veltrix_theme'
-const MODES: readonly ThemeMode[] = ['auto', 'light', 'dark']
+
+export interface ThemeChoice {
+  label: string
+  mode: ThemeMode
+}
+
+/** The modes in the order the mine screen offers them. */
+export const THEME_CHOICES: readonly ThemeChoice[] = [
+  { label: '跟随系统', mode: 'auto' },
+  { label: '浅色', mode: 'light' },
+  { label: '深色', mode: 'dark' },
+]
 
 function isMode(value: unknown): value is ThemeMode {
-  return MODES.includes(value as ThemeMode)
+  return THEME_CHOICES.some((choice) => choice.mode === value)
+}
+
+/** Any value that is not one of the three modes reads as following the system. */
+export function themeLabel(mode: unknown): string {
+  return THEME_CHOICES.find((c) => c.mode === mode)?.label ?? THEME_CHOICES[0].label
 }
 
 const CHROME = {

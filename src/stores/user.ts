@@ -1,9 +1,12 @@
-// The session: token, profile and permission codes of the signed-in user.
+// The session: token, profile and permission codes of the signed-in user, the page guard that
+// sends everyone else to sign-in, and the quiet profile load after a reload.
 import { computed, ref } from 'vue'
 import { defineStore } from 'pinia'
 import * as userApi from '@/api/user'
 import type { UserId } from '@/api/user'
-import { clearToken, getToken, setToken } from '@/core/token'
+import { currentRoute, restartAt } from '@/core/navigation'
+import { LOGIN_PATH, LOGIN_ROUTE } from '@/core/routes'
+import { clearToken, getLastUsername, getToken, setLastUsername, setToken } from '@/core/token'
 import { useDirectoryStore } from './directory'
 
 export const NO_TOKEN_TEXT = '登录失败：未返回 token'
@@ -25,13 +28,20 @@ export const useUserStore = defineStore('user', () => {
   const isLogin = computed(() => token.value !== '')
   const displayName = computed(() => name.value || '未登录')
 
-  /** Signs in; the profile is the caller's to load. The password travels exactly as typed. */
+  /** The name of the last successful sign-in, offered by the sign-in form. */
+  function lastUsername(): string {
+    return getLastUsername()
+  }
+
+  /** Signs in and remembers the name; the profile is the caller's to load. The password travels exactly as typed. */
   async function login(username: string, password: string): Promise<void> {
-    const envelope = await userApi.login(username.trim(), password)
+    const name = username.trim()
+    const envelope = await userApi.login(name, password)
     const received = text(envelope.data?.token)
     if (!received) throw new Error(NO_TOKEN_TEXT)
     token.value = received
     setToken(received)
+    setLastUsername(name)
   }
 
   async function loadProfile(): Promise<void> {
@@ -85,6 +95,7 @@ export const useUserStore = defineStore('user', () => {
     profileLoaded,
     isLogin,
     displayName,
+    lastUsername,
     login,
     loadProfile,
     hasPerm,
@@ -93,3 +104,22 @@ export const useUserStore = defineStore('user', () => {
     resetSession,
   }
 })
+
+/** The page guard: true when someone is signed in; otherwise restarts at sign-in and returns false. */
+export function ensureSignedIn(): boolean {
+  if (useUserStore().isLogin) return true
+  restartAt(LOGIN_PATH)
+  return false
+}
+
+/**
+ * A reload keeps the stored token but not the profile. On any page but sign-in (which loads it
+ * itself) the profile is fetched quietly, so rights and the user's id are known without a detour.
+ */
+export function resumeSession(): void {
+  const user = useUserStore()
+  if (!user.isLogin || user.profileLoaded || currentRoute() === LOGIN_ROUTE) return
+  user.loadProfile().catch(() => {
+    // The page's own calls meet an expired token and take the way back to sign-in.
+  })
+}

@@ -1,6 +1,7 @@
 // Display formatting shared by every screen: status codes to tags, times and durations to short
 // texts, health scores to tones. Formatters never throw; unreadable input gives "-" or a mute tag.
 import { now } from '@/platform/clock'
+import { textClass } from './tone'
 
 export type Tone = 'danger' | 'warn' | 'ok' | 'info' | 'mute'
 
@@ -283,15 +284,7 @@ export function scoreTone(score: unknown): ScoreTone {
   return n >= 90 ? 'ok' : n >= 60 ? 'warn' : 'danger'
 }
 
-const SCORE_CLASS: Record<ScoreTone, string> = { ok: 'c-ok', warn: 'c-warn', danger: 'c-danger', default: 'text-3' }
-
+/** The score's colour class; muted text without a score. */
 export function scoreClass(score: unknown): string {
-  return SCORE_CLASS[scoreTone(score)]
-}
-
-const RAIL_CLASS: Partial<Record<Tone, string>> = { danger: 'rail-danger', warn: 'rail-warn', ok: 'rail-ok' }
-
-/** The rail of an alarm row: coloured for 高危, 中危 and 已恢复, plain ("") otherwise. */
-export function alarmRailClass(level: unknown): string {
-  return RAIL_CLASS[alarmLevelTag(level).tone] ?? ''
+  return textClass(scoreTone(score)) || 'text-3'
 }

@@ -3,6 +3,7 @@ import type { Page, Request } from 'playwright-core'
 import type { AppUnderTest } from './support/app'
 import { getAs, startSignedIn, top } from './support/session'
 import { pullDown } from './support/touch'
+import { shot } from './support/shots'
 
 const route = (page: Page) => decodeURIComponent(new URL(page.url()).hash)
 
@@ -38,7 +39,7 @@ describe('alarm list in the browser', () => {
     expect(keysOf(sent[0])).toEqual({ status: '0' })
     const open = await getAs<unknown[]>(app, token, '/admin/opsAlarm/list/1/15?status=0')
     expect(await list.locator('.alarm-count').textContent()).toBe(`共 ${open.totalCount} 条`)
-    await page.screenshot({ path: '/tmp/alarm-list-light.png' })
+    await shot(page, 'alarm-list-light')
 
     await list.locator('.chip', { hasText: '高危' }).click()
     await expect.poll(() => sent.length).toBe(2)
@@ -76,14 +77,14 @@ describe('alarm list in the browser', () => {
     await app.goto('/pages/alarm/list')
     const list = top(page, 'alarm-list')
     await list.locator('.alarm-row').first().waitFor()
-    await page.screenshot({ path: '/tmp/alarm-list-dark.png' })
+    await shot(page, 'alarm-list-dark')
     const title = await list.locator('.alarm-row-name').first().textContent()
 
     await list.locator('.alarm-row').first().click()
     const detail = top(page, 'alarm-detail')
-    await detail.locator('.alarm-banner-title').waitFor()
+    await detail.locator('.detail-banner-title').waitFor()
     expect(route(page)).toMatch(/^#\/pages\/alarm\/detail\?id=\d+$/)
-    expect(await detail.locator('.alarm-banner-title').textContent()).toBe(title)
+    expect(await detail.locator('.detail-banner-title').textContent()).toBe(title)
     await page.locator('.nav-back').click()
     await list.waitFor()
     await page.waitForTimeout(300)
@@ -95,7 +96,7 @@ describe('alarm list in the browser', () => {
     expect(keysOf(sent[1])).toEqual({ status: '0' })
   })
 
-  it('keeps the rows when a load fails', async () => {
+  it('keeps the rows when a pull-down fails, and never shows them under a chip whose load failed', async () => {
     const { app } = await startSignedIn('admin')
     const { page } = app
     await app.goto('/pages/alarm/list')
@@ -103,12 +104,26 @@ describe('alarm list in the browser', () => {
     await list.locator('.alarm-row').first().waitFor()
     const before = await list.locator('.alarm-row-name').allTextContents()
     const countText = await list.locator('.alarm-count').textContent()
+    const failOnce = () =>
+      page.route('**/admin/opsAlarm/list/**', (r) => r.fulfill({ status: 500, contentType: 'application/json', body: '{"code":500,"message":"服务繁忙"}' }), { times: 1 })
 
-    await page.route('**/admin/opsAlarm/list/**', (r) => r.fulfill({ status: 500, contentType: 'application/json', body: '{"code":500,"message":"服务繁忙"}' }), { times: 1 })
-    await list.locator('.chip', { hasText: '中危' }).click()
+    await failOnce()
+    await pullDown(page, { x: 195, y: 200 }, 260)
     await expect.poll(() => page.locator('.toast').textContent()).toBe('服务繁忙')
     expect(await list.locator('.alarm-row-name').allTextContents()).toEqual(before)
     expect(await list.locator('.alarm-count').textContent()).toBe(countText)
+
+    await failOnce()
+    await list.locator('.chip', { hasText: '中危' }).click()
+    await list.locator('.failed-state').waitFor()
+    expect(await list.locator('.alarm-row').count()).toBe(0)
+    expect(await list.locator('.chip-on').first().textContent()).toBe('中危')
+    expect(await list.locator('.alarm-count').textContent()).toBe('共 0 条')
+    await shot(page, 'alarm-list-failed')
+
+    await list.getByRole('button', { name: '重试' }).click()
+    await list.locator('.alarm-row').first().waitFor()
+    expect(await list.locator('.failed-state').count()).toBe(0)
   })
 })
 
@@ -131,9 +146,9 @@ describe('alarm detail in the browser', () => {
     await app.goto('/pages/alarm/detail?id=' + id)
     const detail = top(page, 'alarm-detail')
     await detail.locator('.alarm-order').waitFor()
-    expect(await detail.locator('.alarm-kv', { hasText: '告警 ID' }).locator('.alarm-kv-value').textContent()).toBe(id)
-    expect(await detail.locator('.alarm-btn-primary').getAttribute('class')).not.toContain('btn-disabled')
-    await page.screenshot({ path: '/tmp/alarm-detail-light.png', fullPage: true })
+    expect(await detail.locator('.kv', { hasText: '告警 ID' }).locator('.kv-value').textContent()).toBe(id)
+    expect(await detail.locator('.alarm-open-order').getAttribute('class')).not.toContain('btn-disabled')
+    await shot(page, 'alarm-detail-light', { fullPage: true })
 
     await detail.getByRole('button', { name: '复制内容' }).click()
     await expect.poll(() => page.locator('.toast').textContent()).toBe('已复制')
@@ -158,11 +173,11 @@ describe('alarm detail in the browser', () => {
     })
     await app.goto('/pages/alarm/detail?id=' + id)
     const detail = top(page, 'alarm-detail')
-    await detail.locator('.alarm-banner-title').waitFor()
+    await detail.locator('.detail-banner-title').waitFor()
     await expect.poll(() => related.length).toBe(1)
     expect(await detail.locator('.alarm-related-none').textContent()).toBe('该告警暂未关联工单')
-    expect(await detail.locator('.alarm-btn-primary').getAttribute('class')).toContain('btn-disabled')
-    await page.screenshot({ path: '/tmp/alarm-detail-dark.png', fullPage: true })
+    expect(await detail.locator('.alarm-open-order').getAttribute('class')).toContain('btn-disabled')
+    await shot(page, 'alarm-detail-dark', { fullPage: true })
     await detail.getByRole('button', { name: '查看关联工单' }).click()
     await expect.poll(() => page.locator('.toast').textContent()).toBe('该告警暂未关联工单')
     expect(route(page)).toBe('#/pages/alarm/detail?id=' + id)
@@ -191,5 +206,21 @@ describe('alarm detail in the browser', () => {
     expect(paths).toContain('/admin/opsAlarm/get/..%2F..%2Flogout')
     expect(paths).not.toContain('/logout')
     expect(await page.evaluate(() => localStorage.getItem('veltrix_token'))).not.toBeNull()
+  })
+
+  it('says "加载失败" with "重试" when the alarm cannot be loaded, not that it is missing', async () => {
+    const { app, token } = await startSignedIn('admin')
+    const { page } = app
+    const id = await alarmWithOrder(app, token, true)
+    await page.route('**/admin/opsAlarm/get/**', (r) => r.abort('connectionrefused'), { times: 1 })
+    await app.goto('/pages/alarm/detail?id=' + id)
+    const detail = top(page, 'alarm-detail')
+    await detail.locator('.failed-state').waitFor()
+    expect(await detail.locator('.failed-state').textContent()).toContain('加载失败')
+    expect(await detail.locator('.empty-state').count()).toBe(0)
+    await shot(page, 'alarm-detail-failed')
+    await detail.getByRole('button', { name: '重试' }).click()
+    await detail.locator('.detail-banner-title').waitFor()
+    expect(await detail.locator('.failed-state').count()).toBe(0)
   })
 })

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core'
 import { startApp, type AppUnderTest } from './support/app'
 import { DEMO_PASSWORD } from './support/paths'
 import { getAs, startSignedIn, top } from './support/session'
+import { shot } from './support/shots'
 
 let app: AppUnderTest | undefined
 
@@ -16,8 +17,8 @@ const statValue = (page: Page, label: string) => home(page).locator('.stat-card'
 const route = (page: Page) => new URL(page.url()).hash
 const entry = (page: Page, title: string) =>
   home(page)
-    .locator('.home-entry')
-    .filter({ has: page.locator('.home-entry-title').getByText(title, { exact: true }) })
+    .locator('.cell-row')
+    .filter({ has: page.locator('.cell-row-label').getByText(title, { exact: true }) })
 
 describe('home dashboard in the browser', () => {
   it('signs in through the form and shows the figures of the back end', async () => {
@@ -50,7 +51,7 @@ describe('home dashboard in the browser', () => {
     expect(await home(page).locator('.home-status').textContent()).toBe(parts.join(' · ') || '暂无异常')
     expect(await home(page).locator('.home-hello').textContent()).toBe('你好，系统管理员')
     await expect.poll(() => home(page).locator('.home-alarm').count()).toBe(3)
-    await page.screenshot({ path: '/tmp/home-light.png', fullPage: true })
+    await shot(page, 'home-light', { fullPage: true })
 
     // every show reloads: back from a recent alarm, the summary is asked for again
     const before = summaries.length
@@ -70,7 +71,7 @@ describe('home dashboard in the browser', () => {
     // the sign-in page checks the stored session, loads the profile and switches to home
     await app.goto('/pages/login/index')
     await expect.poll(() => home(page).locator('.home-hello').textContent()).toBe('你好，赵磊')
-    await page.screenshot({ path: '/tmp/home-dark.png', fullPage: true })
+    await shot(page, 'home-dark', { fullPage: true })
 
     const denied: [string, string][] = [
       ['模型调用记录', '当前账号没有调用记录权限'],

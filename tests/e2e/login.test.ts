@@ -3,6 +3,7 @@ import type { Page, Request, Route } from 'playwright-core'
 import { startApp, type AppUnderTest } from './support/app'
 import { DEMO_PASSWORD } from './support/paths'
 import { storeBeforeLoad, tokenFor } from './support/session'
+import { shot } from './support/shots'
 
 let app: AppUnderTest | undefined
 afterEach(async () => {
@@ -128,7 +129,7 @@ describe('sign-in screen in the browser', () => {
     await page.press('input[name=password]', 'Enter')
     await expect.poll(() => button.textContent()).toBe('登录中…')
     expect(await button.isDisabled()).toBe(true)
-    if (process.env.LOGIN_SHOTS) await page.screenshot({ path: '/tmp/login-busy.png' })
+    await shot(page, 'login-busy')
     release()
     await waitForRoute(page, 'pages/home/index')
     expect(api.calls('/login')).toHaveLength(1)

@@ -4,9 +4,10 @@ import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { DEMO_PASSWORD } from './support/paths'
 import { postLogin, startSignedIn, top } from './support/session'
+import { shot } from './support/shots'
 
 const rowValue = (page: Page, label: string) =>
-  top(page, 'mine').locator('.mine-row', { hasText: label }).locator('.mine-row-value')
+  top(page, 'mine').locator('.cell-row', { hasText: label }).locator('.cell-row-value')
 const themeOf = (page: Page, cls: string) =>
   top(page, cls).evaluate((el) => (el.classList.contains('t-dark') ? 'dark' : 'light'))
 const route = (page: Page) => new URL(page.url()).hash
@@ -24,28 +25,28 @@ describe('mine screen in the browser', () => {
     const { page } = app
     await expect.poll(() => top(page, 'mine').locator('.mine-head-account').textContent()).toBe('普通账号')
     expect(await themeOf(page, 'mine')).toBe('light')
-    await page.screenshot({ path: '/tmp/mine-light.png' })
+    await shot(page, 'mine-light')
 
-    await top(page, 'mine').locator('.mine-row', { hasText: '深色主题' }).click()
+    await top(page, 'mine').locator('.cell-row', { hasText: '深色主题' }).click()
     await top(page, 'mine').locator('.chip', { hasText: '深色' }).click()
     expect(await themeOf(page, 'mine')).toBe('dark')
     expect(await top(page, 'mine').locator('.chip-on').textContent()).toBe('深色')
-    expect(await rowValue(page, '深色主题').textContent()).toBe('深色 ›')
-    await page.screenshot({ path: '/tmp/mine-dark.png' })
+    expect(await rowValue(page, '深色主题').textContent()).toBe('深色')
+    await shot(page, 'mine-dark')
 
     await page.reload()
-    await expect.poll(() => rowValue(page, '深色主题').textContent()).toBe('深色 ›')
+    await expect.poll(() => rowValue(page, '深色主题').textContent()).toBe('深色')
     expect(await themeOf(page, 'mine')).toBe('dark')
     expect(await page.locator('.tab-bar').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(34, 45, 61)')
 
-    await top(page, 'mine').locator('.mine-row', { hasText: '深色主题' }).click()
+    await top(page, 'mine').locator('.cell-row', { hasText: '深色主题' }).click()
     await top(page, 'mine').locator('.chip', { hasText: '跟随系统' }).click()
     expect(await themeOf(page, 'mine')).toBe('light')
     await page.emulateMedia({ colorScheme: 'dark' })
     await expect.poll(() => themeOf(page, 'mine')).toBe('dark')
     await page.emulateMedia({ colorScheme: 'light' })
     await expect.poll(() => themeOf(page, 'mine')).toBe('light')
-    expect(await rowValue(page, '深色主题').textContent()).toBe('跟随系统 ›')
+    expect(await rowValue(page, '深色主题').textContent()).toBe('跟随系统')
   })
 
   it('keeps the session when sign-out is cancelled, and signs out for good on confirm', async () => {
@@ -82,12 +83,12 @@ describe('mine screen in the browser', () => {
     const { page } = app
     await expect.poll(() => top(page, 'profile').locator('.profile-head-name').textContent()).toBe('李娜')
     expect(await themeOf(page, 'profile')).toBe('dark')
-    await page.screenshot({ path: '/tmp/profile-dark.png' })
+    await shot(page, 'profile-dark')
     await top(page, 'profile').getByRole('button', { name: '复制用户 ID' }).click()
     await expect.poll(() => page.locator('.toast').textContent()).toBe('已复制用户 ID')
     await page.emulateMedia({ colorScheme: 'light' })
     await expect.poll(() => themeOf(page, 'profile')).toBe('light')
-    await page.screenshot({ path: '/tmp/profile-light.png' })
+    await shot(page, 'profile-light')
   })
 })
 
@@ -103,7 +104,7 @@ describe('password change in the browser', () => {
     expect(await form.locator('.pw-send').isDisabled()).toBe(true)
     await expect.poll(() => form.locator('.pw-sent').count()).toBe(1)
     expect(await form.locator('.pw-sent').textContent()).toMatch(/^验证码已发送至 .+，5 分钟内有效$/)
-    await page.screenshot({ path: '/tmp/password-light.png' })
+    await shot(page, 'password-light')
 
     const mail = await newestMail(app.outboxDir)
     const codes = mail.match(/(?<![0-9])[0-9]{6}(?![0-9])/g) ?? []
@@ -126,6 +127,6 @@ describe('password change in the browser', () => {
     await form.locator('.pw-submit').click()
     await expect.poll(() => page.locator('.toast').textContent()).toBe('新密码长度不能少于 6 位')
     expect(await themeOf(page, 'password')).toBe('dark')
-    await page.screenshot({ path: '/tmp/password-dark.png' })
+    await shot(page, 'password-dark')
   })
 })

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { getAs, startSignedIn, top } from './support/session'
+import { shot } from './support/shots'
 
 describe('patrol screens in the browser', () => {
   it('filters by result and opens a record with its figures and output', async () => {
@@ -15,13 +16,13 @@ describe('patrol screens in the browser', () => {
     await list.locator('.patrol-row').first().waitFor()
     expect(sent[0].pathname).toBe('/admin/opsServicePatrol/list/1/15')
     expect(sent[0].search).toBe('')
-    await page.screenshot({ path: '/tmp/patrol-list-light.png' })
+    await shot(page, 'patrol-list-light')
 
     await list.locator('.chip', { hasText: '异常' }).click()
     await expect.poll(() => sent.length).toBe(2)
     expect(Object.fromEntries(sent[1].searchParams)).toEqual({ inspectionResult: '2' })
     const abnormal = await getAs<{ id: number }[]>(app, token, '/admin/opsServicePatrol/list/1/15?inspectionResult=2')
-    await expect.poll(() => list.locator('.patrol-count').textContent()).toBe(`共 ${abnormal.totalCount} 条`)
+    await expect.poll(() => list.locator('.list-count').textContent()).toBe(`共 ${abnormal.totalCount} 条`)
     await expect.poll(() => list.locator('.patrol-row .tag').allTextContents()).toEqual(abnormal.data.map(() => '异常'))
     expect(await list.locator('.patrol-row .rail-danger').count()).toBe(abnormal.data.length)
 
@@ -30,10 +31,10 @@ describe('patrol screens in the browser', () => {
     await detail.locator('.patrol-banner').waitFor()
     expect(new URL(page.url()).hash).toBe('#/pages/patrol/detail?id=' + abnormal.data[0].id)
     expect(await detail.locator('.patrol-banner').getAttribute('class')).toContain('banner-danger')
-    expect(await detail.locator('.patrol-banner .tag').textContent()).toBe('巡检异常')
-    expect(await detail.locator('.patrol-kv', { hasText: '记录 ID' }).locator('.patrol-kv-value').textContent()).toBe(String(abnormal.data[0].id))
-    expect(await detail.locator('.patrol-tile').count()).toBeGreaterThan(0)
-    await page.screenshot({ path: '/tmp/patrol-detail-light.png', fullPage: true })
+    expect(await detail.locator('.patrol-banner .detail-banner-badge').textContent()).toBe('巡检异常')
+    expect(await detail.locator('.kv', { hasText: '记录 ID' }).locator('.kv-value').textContent()).toBe(String(abnormal.data[0].id))
+    expect(await detail.locator('.stat-card').count()).toBeGreaterThan(0)
+    await shot(page, 'patrol-detail-light', { fullPage: true })
   })
 
   it('shows structured output pretty-printed, in the dark theme', async () => {
@@ -44,12 +45,12 @@ describe('patrol screens in the browser', () => {
     expect(structured).toBeDefined()
     await app.goto('/pages/patrol/list')
     await top(page, 'patrol-list').locator('.patrol-row').first().waitFor()
-    await page.screenshot({ path: '/tmp/patrol-list-dark.png' })
+    await shot(page, 'patrol-list-dark')
     await app.goto('/pages/patrol/detail?id=' + structured!.id)
-    const output = top(page, 'patrol-detail').locator('.patrol-output-text')
+    const output = top(page, 'patrol-detail').locator('.text-block-mono')
     await output.waitFor()
     expect(await output.textContent()).toBe(JSON.stringify(structured!.detailInfo, null, 2))
-    await page.screenshot({ path: '/tmp/patrol-detail-dark.png', fullPage: true })
+    await shot(page, 'patrol-detail-dark', { fullPage: true })
   })
 
   it('shows "巡检记录不存在" at once when opened without an id', async () => {

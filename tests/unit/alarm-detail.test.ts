@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import type { HttpResponse } from '@/platform/http'
 import { mountWithPage } from './support/page'
-import { http, ok } from './support/platform'
+import { http, ok, storeSession } from './support/platform'
 
 const nav = vi.hoisted(() => ({ opened: [] as string[] }))
 
@@ -28,6 +28,7 @@ const paths = () => http.send.mock.calls.map(([req]) => new URL(req.url, 'http:/
 const mountPage = (query: Record<string, string>) => mountWithPage(AlarmDetailPage, '/pages/alarm/detail', query).wrapper
 
 beforeEach(() => {
+  storeSession()
   setActivePinia(createPinia())
   nav.opened = []
   vi.mocked(showToast).mockClear()
@@ -56,8 +57,15 @@ describe('alarm detail', () => {
     release({ status: 500, body: '<html>' })
     await flushPromises()
     expect(paths()).toEqual(['/admin/opsAlarm/get/7', '/admin/opsAlarm/relatedWorkOrder/7', '/admin/sysUser/findAll'])
-    expect(wrapper.find('.empty-state').text()).toContain('告警不存在或已被删除')
+    // A failed load is not a missing alarm: it offers "重试", which loads it again.
+    expect(wrapper.find('.empty-state').exists()).toBe(false)
+    expect(wrapper.get('.failed-state').text()).toContain('加载失败')
     expect(wrapper.find('.alarm-actions').exists()).toBe(false)
+    answers['/admin/opsAlarm/get/7'] = ok({ id: 7, alarmTypeName: '磁盘空间不足' })
+    await wrapper.get('.failed-state-retry').trigger('click')
+    await flushPromises()
+    expect(paths().filter((p) => p === '/admin/opsAlarm/get/7')).toHaveLength(2)
+    expect(wrapper.get('.detail-banner-title').text()).toBe('磁盘空间不足')
   })
 
   it('shows the related order with the directory name and opens it by the alarm id', async () => {
@@ -65,8 +73,8 @@ describe('alarm detail', () => {
     await flushPromises()
     expect(wrapper.find('.alarm-order .rail').classes()).toContain('rail-danger')
     expect(wrapper.find('.alarm-order-meta').text()).toContain('处理人 zhangwei')
-    expect(wrapper.findAll('.alarm-kv').map((r) => r.text())).toContain('聚合次数1 次')
-    await wrapper.get('.alarm-btn-primary').trigger('click')
+    expect(wrapper.findAll('.kv').map((r) => r.text())).toContain('聚合次数1 次')
+    await wrapper.get('.alarm-open-order').trigger('click')
     expect(nav.opened).toEqual(['/pages/workOrder/detail?from=alarm&alarmId=7'])
   })
 
@@ -75,20 +83,50 @@ describe('alarm detail', () => {
     const wrapper = mountPage({ id: '7' })
     await flushPromises()
     expect(wrapper.find('.alarm-related-none').text()).toBe('该告警暂未关联工单')
-    expect(wrapper.get('.alarm-btn-primary').classes()).toContain('btn-disabled')
-    await wrapper.get('.alarm-btn-primary').trigger('click')
+    expect(wrapper.get('.alarm-open-order').classes()).toContain('btn-disabled')
+    await wrapper.get('.alarm-open-order').trigger('click')
     expect(showToast).toHaveBeenLastCalledWith('该告警暂未关联工单')
     expect(nav.opened).toEqual([])
 
     vi.mocked(showToast).mockClear()
     vi.mocked(writeClipboard).mockRejectedValueOnce(new Error('denied'))
-    await wrapper.get('.alarm-btn-plain').trigger('click')
+    await wrapper.get('.alarm-copy').trigger('click')
     await flushPromises()
     expect(showToast).not.toHaveBeenCalled()
     vi.mocked(writeClipboard).mockResolvedValueOnce()
-    await wrapper.get('.alarm-btn-plain').trigger('click')
+    await wrapper.get('.alarm-copy').trigger('click')
     await flushPromises()
     expect(vi.mocked(writeClipboard).mock.calls[1][0]).toMatch(/^告警类型：磁盘空间不足\n级别：中危\n服务器：-（-）\n时间：-\n内容：-$/)
     expect(showToast).toHaveBeenLastCalledWith('已复制')
+  })
+
+  it.each([
+    ['a list', ok([])],
+    ['null', ok(null)],
+    ['a text', ok('gone')],
+  ])('reads data that is %s as a missing alarm', async (_kind, answer) => {
+    answers['/admin/opsAlarm/get/7'] = answer
+    const wrapper = mountPage({ id: '7' })
+    await flushPromises()
+    expect(wrapper.get('.empty-state').text()).toBe('告警不存在或已被删除')
+    expect(wrapper.find('.failed-state').exists()).toBe(false)
+  })
+
+  it.each([
+    ['no answer', new Error('网络异常')],
+    ['a failure envelope', { status: 200, body: { code: 500, message: '服务繁忙' } }],
+  ])('reads %s as a failed load, not a missing alarm', async (_kind, answer) => {
+    answers['/admin/opsAlarm/get/7'] = answer
+    const wrapper = mountPage({ id: '7' })
+    await flushPromises()
+    expect(wrapper.get('.failed-state').text()).toContain('加载失败')
+    expect(wrapper.find('.empty-state').exists()).toBe(false)
+  })
+
+  it('without an id shows the missing alarm at once and asks nothing', async () => {
+    const wrapper = mountPage({})
+    await flushPromises()
+    expect(wrapper.get('.empty-state').text()).toBe('告警不存在或已被删除')
+    expect(paths()).toEqual([])
   })
 })

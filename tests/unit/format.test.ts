@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import {
   alarmLevelTag,
-  alarmRailClass,
   alarmStatusTag,
   backupRunTag,
   backupTypeText,
@@ -59,7 +58,6 @@ describe('edge cases', () => {
     ['alarmStatusTag absent', () => alarmStatusTag(undefined), tag('-', 'mute')],
     ['alarmStatusTag 7', () => alarmStatusTag(7), tag('7', 'mute')],
     ['alarmLevelTag 低危', () => alarmLevelTag('低危'), tag('低危', 'mute')],
-    ['alarmRailClass 低危', () => alarmRailClass('低危'), ''],
     ['formatRelative 59 s ago', () => formatRelative(NOW - 59 * SEC), '刚刚'],
     ['formatRelative 61 min ago', () => formatRelative(NOW - 61 * MIN), '1 小时前'],
     ['formatRelative 30 days ago', () => formatRelative(NOW - 30 * DAY), '02-14 10:30'],
@@ -144,16 +142,6 @@ describe('status dictionaries', () => {
     expect(alarmLevelTag('__proto__')).toEqual(tag('__proto__', 'mute'))
     expect(alarmLevelTag(null)).toEqual(tag('-', 'mute'))
     expect(alarmStatusTag(' 1')).toEqual(tag(' 1', 'mute'))
-  })
-
-  it.each([
-    ['高危', 'rail-danger'],
-    ['中危', 'rail-warn'],
-    ['已恢复', 'rail-ok'],
-    ['未知', ''],
-    [undefined, ''],
-  ])('alarmRailClass(%o) → %o', (level, cls) => {
-    expect(alarmRailClass(level)).toBe(cls)
   })
 })
 

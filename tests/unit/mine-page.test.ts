@@ -24,7 +24,7 @@ let profile: HttpResponse
 
 function mountPage() {
   const { wrapper, ctx } = mountWithPage(MinePage, '/pages/mine/index')
-  const row = (label: string) => wrapper.findAll('.mine-row').find((r) => r.find('.mine-row-label').text() === label)!
+  const row = (label: string) => wrapper.findAll('.cell-row').find((r) => r.find('.cell-row-label').text() === label)!
   return { wrapper, ctx, row }
 }
 
@@ -49,14 +49,14 @@ describe('mine screen', () => {
     const page = mountPage()
     expect(page.wrapper.get('.mine-head-account').text()).toBe('未同步用户信息')
     expect(page.wrapper.get('.mine-head-name').text()).toBe('未登录')
-    expect(page.wrapper.get('.mine-avatar').text()).toBe('未')
-    expect(page.row('个人资料').find('.mine-row-value').text()).toBe('- ›')
+    expect(page.wrapper.get('.letter-avatar').text()).toBe('未')
+    expect(page.row('个人资料').find('.cell-row-value').text()).toBe('-')
     await flushPromises()
-    expect(page.wrapper.get('.mine-avatar').text()).toBe('L')
+    expect(page.wrapper.get('.letter-avatar').text()).toBe('L')
     expect(page.wrapper.get('.mine-head-name').text()).toBe('lina')
     expect(page.wrapper.get('.mine-head-account').text()).toBe('已授权 2 个权限点')
-    expect(page.row('个人资料').find('.mine-row-value').text()).toBe('lina ›')
-    expect(page.row('关于').find('.mine-row-value').text()).toBe('v1.0.0 ›')
+    expect(page.row('个人资料').find('.cell-row-value').text()).toBe('lina')
+    expect(page.row('关于').find('.cell-row-value').text()).toBe('v1.0.0')
     expect(page.wrapper.get('.mine-footer').text()).toBe('Veltrix 移动端 v1.0.0')
 
     profile = ok({ id: 7, name: '李娜', buttons: [] })
@@ -100,7 +100,7 @@ describe('mine screen', () => {
     const page = mountPage()
     const theme = useThemeStore()
     expect(page.wrapper.find('.mine-theme').exists()).toBe(false)
-    expect(page.row('深色主题').find('.mine-row-value').text()).toBe('跟随系统 ›')
+    expect(page.row('深色主题').find('.cell-row-value').text()).toBe('跟随系统')
     await page.row('深色主题').trigger('click')
     const chips = page.wrapper.findAll('.mine-theme .chip')
     expect(chips.map((c) => c.text())).toEqual(['跟随系统', '浅色', '深色'])
@@ -112,7 +112,7 @@ describe('mine screen', () => {
     expect(page.wrapper.get('.page').classes()).toContain('t-dark')
     expect(page.wrapper.find('.mine-theme').exists()).toBe(true)
     expect(page.wrapper.findAll('.mine-theme .chip-on').map((c) => c.text())).toEqual(['深色'])
-    expect(page.row('深色主题').find('.mine-row-value').text()).toBe('深色 ›')
+    expect(page.row('深色主题').find('.cell-row-value').text()).toBe('深色')
 
     await page.row('深色主题').trigger('click')
     expect(page.wrapper.find('.mine-theme').exists()).toBe(false)

@@ -2,21 +2,22 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import type { PageResult } from '@/core/envelope'
+import type { PagedListOptions } from '@/composables/usePagedList'
 import { mountWithPage } from './support/page'
 
 const guard = vi.hoisted(() => ({ signedIn: true }))
-vi.mock('@/core/guard', () => ({ ensureSignedIn: () => guard.signedIn }))
+vi.mock('@/stores/user', async (original) => ({ ...(await original<object>()), ensureSignedIn: () => guard.signedIn }))
 
 const { usePagedList } = await import('@/composables/usePagedList')
 const { default: ChipRow } = await import('@/components/chip-row.vue')
-const { default: EmptyState } = await import('@/components/empty-state.vue')
-const { default: ListState } = await import('@/components/list-state.vue')
+const { default: PagedList } = await import('@/components/paged-list.vue')
 
 interface Row {
   id: string
 }
 interface Filters {
   status: number | ''
+  name?: string
 }
 
 /** A fetcher whose answers the test gives, one call at a time. */
@@ -36,13 +37,15 @@ const CHIPS = [
   { label: '已处理', value: 1 },
 ]
 
-function mountList() {
+type ListOptions = Partial<Omit<PagedListOptions<Row, Filters>, 'fetchPage'>>
+
+function mountList(options: ListOptions = {}) {
   const fetcher = fakeFetcher()
   let list!: ReturnType<typeof usePagedList<Row, Filters>>
-  // The page: chips, rows or the empty text, then the footer — the order every list renders.
+  // The page: chips, then the list body (rows, empty or failure state, footer).
   const Page = defineComponent({
     setup() {
-      list = usePagedList<Row, Filters>({ fetchPage: fetcher.fetchPage, pageSize: 10, filters: { status: '' } })
+      list = usePagedList<Row, Filters>({ fetchPage: fetcher.fetchPage, pageSize: 10, filters: { status: '' }, ...options })
       return () =>
         h('div', { class: 'page' }, [
           h(ChipRow<number | ''>, {
@@ -50,9 +53,11 @@ function mountList() {
             value: list.filters.value.status,
             onSelect: (v: number | '') => void list.setFilter('status', v),
           }),
-          ...list.items.value.map((r) => h('div', { class: 'row', key: r.id }, r.id)),
-          list.showEmpty.value ? h(EmptyState, { text: '暂无告警' }) : null,
-          h(ListState, { loading: list.loading.value, hasMore: list.hasMore.value, total: list.total.value, onMore: () => void list.loadMore() }),
+          h(
+            PagedList<Row>,
+            { list, rowKey: (r: Row) => r.id, emptyText: '暂无告警' },
+            { row: ({ item }: { item: Row }) => h('div', { class: 'row' }, item.id) },
+          ),
         ])
     },
   })
@@ -203,5 +208,85 @@ describe('paged list', () => {
     guard.signedIn = false
     const p = mountList()
     expect(p.calls).toHaveLength(0)
+  })
+
+  it('shows the failure state, not the empty text, when the first load fails; "重试" loads again', async () => {
+    const p = mountList()
+    p.calls[0].reject(new Error('网络异常'))
+    await flushPromises()
+    expect(p.wrapper.find('.empty-state').exists()).toBe(false)
+    expect(p.wrapper.get('.failed-state').text()).toContain('加载失败')
+    await p.wrapper.get('.failed-state-retry').trigger('click')
+    expect(p.calls.map((c) => c.page)).toEqual([1, 1])
+    p.calls[1].resolve({ records: rows(1, 2), total: 2 })
+    await flushPromises()
+    expect([p.ids(), p.wrapper.find('.failed-state').exists()]).toEqual([['r1', 'r2'], false])
+  })
+
+  it('never shows the old filter\'s rows under a new chip whose page 1 failed', async () => {
+    const p = mountList()
+    p.calls[0].resolve({ records: rows(1, 10), total: 30 })
+    await flushPromises()
+    await p.wrapper.findAll('.chip')[2].trigger('click')
+    p.calls[1].reject(new Error('网络异常'))
+    await flushPromises()
+    expect([p.ids(), p.list.total.value, p.chipOn(), p.footer()]).toEqual([[], 0, '已处理', ''])
+    expect(p.wrapper.get('.failed-state').text()).toContain('加载失败')
+
+    await p.wrapper.get('.failed-state-retry').trigger('click')
+    expect([p.calls[2].page, p.calls[2].filters.status]).toEqual([1, 1])
+  })
+
+  it('keeps the rows of the same filters when a pull-down fails', async () => {
+    const p = mountList()
+    p.calls[0].resolve({ records: rows(1, 10), total: 30 })
+    await flushPromises()
+    const done = p.ctx.pullDown()
+    p.calls[1].reject(new Error('网络异常'))
+    await done
+    expect([p.ids().length, p.list.status.value, p.wrapper.find('.failed-state').exists()]).toEqual([10, 'failed', false])
+  })
+
+  it('sends a text set without reload with the next load, and reloads only when confirmed', async () => {
+    const p = mountList()
+    p.calls[0].resolve({ records: rows(1, 10), total: 30 })
+    await flushPromises()
+    await p.list.setFilter('name', 'gpt', { reload: false })
+    expect(p.calls).toHaveLength(1)
+    p.ctx.reachBottom()
+    expect(p.calls[1].filters).toEqual({ status: '', name: 'gpt' })
+    p.calls[1].resolve({ records: rows(11, 10), total: 30 })
+    await flushPromises()
+    void p.list.setFilter('name', 'qwen')
+    expect([p.calls[2].page, p.calls[2].filters.name]).toEqual([1, 'qwen'])
+  })
+
+  it("with onError 'clear' empties rows and total on any failure, a further page included", async () => {
+    const p = mountList({ onError: 'clear' })
+    p.calls[0].resolve({ records: rows(1, 10), total: 30 })
+    await flushPromises()
+    p.ctx.reachBottom()
+    p.calls[1].reject(new Error('无权限'))
+    await flushPromises()
+    expect([p.ids(), p.list.total.value, p.list.hasMore.value, p.list.showFailed.value]).toEqual([[], 0, false, true])
+  })
+
+  it('runs the extra work on every show and beside each pull-down, holding the indicator for both', async () => {
+    const shown = vi.fn()
+    let release!: () => void
+    const counts = new Promise<void>((r) => (release = r))
+    const p = mountList({ onShow: shown, onPullDown: () => counts })
+    p.ctx.show()
+    expect(shown).toHaveBeenCalledTimes(2) // the first show of the mount, then this one
+    p.calls[0].resolve({ records: [], total: 0 })
+    await flushPromises()
+    let stopped = false
+    void p.ctx.pullDown()?.then(() => (stopped = true))
+    p.calls[1].resolve({ records: [], total: 0 })
+    await flushPromises()
+    expect(stopped).toBe(false)
+    release()
+    await flushPromises()
+    expect(stopped).toBe(true)
   })
 })

@@ -18,7 +18,7 @@ vi.mock('@/core/navigation', () => ({
 const { showToast } = await import('@/platform/feedback')
 const { useUserStore } = await import('@/stores/user')
 const { default: PasswordPage } = await import('@/pages/mine/password.vue')
-const { checkPasswordForm } = await import('@/api/passwordForm')
+const { checkPasswordForm } = await import('@/rules/password')
 
 const SEND = BASE + '/admin/sysUser/sendPasswordCode'
 const CHANGE = BASE + '/admin/sysUser/changeMyPassword'

@@ -24,8 +24,8 @@ let profile: HttpResponse
 
 function mountPage() {
   const { wrapper, ctx } = mountWithPage(ProfilePage, '/pages/mine/profile')
-  const rows = () => wrapper.findAll('.mine-row').map((r) => [r.find('.mine-row-label').text(), r.find('.mine-row-value').text()])
-  const copy = () => wrapper.get('.profile-btn-plain')
+  const rows = () => wrapper.findAll('.cell-row').map((r) => [r.find('.cell-row-label').text(), r.find('.cell-row-value').text()])
+  const copy = () => wrapper.get('.profile-copy')
   return { wrapper, ctx, rows, copy }
 }
 
@@ -64,7 +64,7 @@ describe('profile screen', () => {
   it('follows the store once the refresh arrives', async () => {
     const page = mountPage()
     await flushPromises()
-    expect(page.wrapper.get('.mine-avatar').text()).toBe('张')
+    expect(page.wrapper.get('.letter-avatar').text()).toBe('张')
     expect(page.wrapper.get('.profile-head-line').text()).toBe('已授权账号')
     expect(page.rows().slice(0, 3)).toEqual([
       ['姓名', '张伟'],
@@ -90,7 +90,7 @@ describe('profile screen', () => {
 
   it('opens the password screen, and guards on show', async () => {
     const page = mountPage()
-    await page.wrapper.get('.profile-btn-primary').trigger('click')
+    await page.wrapper.get('.profile-password').trigger('click')
     expect(nav.opened).toEqual(['/pages/mine/password'])
 
     localStorage.removeItem('veltrix_token')

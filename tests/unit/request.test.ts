@@ -16,7 +16,7 @@ vi.mock('@/core/navigation', () => ({
 }))
 
 const { showToast } = await import('@/platform/feedback')
-const { request, requestPage } = await import('@/core/request')
+const { isRecordRefused, request, requestPage } = await import('@/core/request')
 
 const answer = (status: number, body?: unknown): HttpResponse => ({ status, body })
 const toasts = () => vi.mocked(showToast).mock.calls.map((c) => c[0])
@@ -108,12 +108,27 @@ describe('request: failures', () => {
     { name: 'silent code failure', reply: reply(200, { code: 500, message: '无权限' }), silent: true, toast: null, message: '无权限' },
   ])('$name', async (c) => {
     http.send.mockImplementation(c.reply)
-    await expect(request({ url: '/x', silent: c.silent, skipAuthRedirect: c.skipAuthRedirect })).rejects.toThrow(
-      new Error(c.message),
-    )
+    await expect(request({ url: '/x', silent: c.silent, skipAuthRedirect: c.skipAuthRedirect })).rejects.toMatchObject({
+      message: c.message,
+    })
     expect(toasts()).toEqual(c.toast === null ? [] : [c.toast])
     expect(localStorage.getItem('veltrix_token')).toBe(c.tokenRemoved ? null : 'tok-1')
     expect(nav.restarts).toEqual(c.tokenRemoved ? ['/pages/login/index'] : [])
+  })
+
+  it.each([
+    [{ code: 404, message: '告警不存在或已被删除' }, 404, true],
+    [{ code: 400, message: '参数错误' }, 400, true],
+    [{ code: 500, message: '服务繁忙' }, 500, false],
+  ])('carries the envelope code %o of a failure, telling a refused record from a failure', async (body, code, refused) => {
+    http.send.mockResolvedValue(answer(200, body))
+    const err = await request({ url: '/x', silent: true }).catch((e: unknown) => e)
+    expect([(err as { code?: number }).code, isRecordRefused(err)]).toEqual([code, refused])
+  })
+
+  it('does not read a failure without an answer as a refused record', async () => {
+    http.send.mockRejectedValue(new HttpFailure('请求超时'))
+    expect(isRecordRefused(await request({ url: '/x', silent: true }).catch((e: unknown) => e))).toBe(false)
   })
 
   it('a base address that is not http(s) fails as no answer and never throws synchronously', async () => {

@@ -4,6 +4,12 @@ import EmptyState from '@/components/empty-state.vue'
 import ListState from '@/components/list-state.vue'
 import StatCard from '@/components/stat-card.vue'
 import ChipRow from '@/components/chip-row.vue'
+import CellRow from '@/components/cell-row.vue'
+import KvCard from '@/components/kv-card.vue'
+import LetterAvatar from '@/components/letter-avatar.vue'
+import PickerRow from '@/components/picker-row.vue'
+import SearchField from '@/components/search-field.vue'
+import StatusTag from '@/components/status-tag.vue'
 
 describe('empty-state', () => {
   it('shows its text, "暂无数据" by default', () => {
@@ -78,10 +84,86 @@ describe('chip-row', () => {
     expect(row.emitted('select')).toEqual([[''], [1]])
   })
 
-  it('shows the count text from the prop or the slot, and nothing without either', () => {
-    expect(mount(ChipRow, { props: { options, value: '', count: '共 8 条' } }).get('.chip-row-count').text()).toBe('共 8 条')
+  it('shows the total as "共 N 条" or the slot, and nothing without either', () => {
+    expect(mount(ChipRow, { props: { options, value: '', total: 8 } }).get('.chip-row-count').text()).toBe('共 8 条')
     const slotted = mount(ChipRow, { props: { options, value: '' }, slots: { count: '共 <b>3</b> 条' } })
     expect(slotted.get('.chip-row-count').text()).toBe('共 3 条')
     expect(mount(ChipRow, { props: { options, value: '' } }).find('.chip-row-count').exists()).toBe(false)
+  })
+})
+
+describe('search-field', () => {
+  it('confirms with the search key only, never while an input method is composing', async () => {
+    const field = mount(SearchField, { props: { modelValue: '', placeholder: '模型名称（模糊）' } })
+    const input = field.get('input')
+    expect(input.attributes('enterkeyhint')).toBe('search')
+    await input.setValue('gpt')
+    expect(field.emitted('update:modelValue')).toEqual([['gpt']])
+    expect(field.emitted('confirm')).toBeUndefined()
+    await field.setProps({ modelValue: 'gpt' })
+    await input.trigger('keydown', { key: 'Enter', isComposing: true })
+    expect(field.emitted('confirm')).toBeUndefined()
+    await input.trigger('keydown', { key: 'Enter' })
+    expect(field.emitted('confirm')).toEqual([['gpt']])
+  })
+})
+
+describe('picker-row', () => {
+  const options = [
+    { label: '全部场景', value: '' },
+    { label: '知识库问答', value: 'rag_chat' },
+  ]
+
+  it('shows the chosen label and emits a pick of another entry with its index', async () => {
+    const picker = mount(PickerRow, { props: { label: '场景', options, value: '' } })
+    expect(picker.get('.picker-row-value').text()).toBe('全部场景')
+    await picker.get('select').setValue('1')
+    expect(picker.emitted('pick')).toEqual([['rag_chat', 1]])
+  })
+
+  it('counts closing on the same entry as a pick only with repeat', async () => {
+    for (const [repeat, picks] of [[false, undefined], [true, [['', 0]]]] as const) {
+      const picker = mount(PickerRow, { props: { label: '服务器', options, value: '', repeat } })
+      const select = picker.get('select')
+      await select.trigger('pointerdown')
+      await select.trigger('blur')
+      expect(picker.emitted('pick')).toEqual(picks)
+    }
+  })
+
+  it('shows the placeholder when no entry holds the value', () => {
+    expect(mount(PickerRow, { props: { label: '服务器', options, value: 'x' } }).get('.picker-row-value').text()).toBe('请选择')
+  })
+})
+
+describe('small display widgets', () => {
+  it('draws a tag in its tone, or in the fallback tone for an unknown one', () => {
+    expect(mount(StatusTag, { props: { tag: { label: '成功', tone: 'ok' } } }).classes()).toContain('tag-ok')
+    expect(mount(StatusTag, { props: { tag: { label: 'x', tone: 'purple' } } }).classes()).toContain('tag-mute')
+    expect(mount(StatusTag, { props: { tag: { label: 'x', tone: 'purple' }, fallback: 'info' } }).classes()).toContain('tag-info')
+  })
+
+  it('draws key/value rows as text in their tone or as tags', () => {
+    const card = mount(KvCard, {
+      props: { title: '基本信息', rows: [{ key: '结果', value: '异常', tone: 'danger' }, { key: '状态', value: { label: '已处理', tone: 'ok' } }] },
+    })
+    expect(card.get('.kv-card-title').text()).toBe('基本信息')
+    expect(card.findAll('.kv').map((r) => r.text())).toEqual(['结果异常', '状态已处理'])
+    expect(card.findAll('.kv-value')[0].classes()).toContain('c-danger')
+    expect(card.find('.kv .tag-ok').exists()).toBe(true)
+  })
+
+  it('draws cell rows as buttons with "›", or still without', async () => {
+    const row = mount(CellRow, { props: { label: '数据采集', desc: '采集记录', icon: '采' } })
+    expect([row.element.tagName, row.get('.cell-row-arrow').text(), row.get('.cell-row-desc').text()]).toEqual(['BUTTON', '›', '采集记录'])
+    await row.trigger('click')
+    expect(row.emitted('tap')).toHaveLength(1)
+    const still = mount(CellRow, { props: { label: '姓名', value: '-', still: true } })
+    await still.trigger('click')
+    expect([still.element.tagName, still.find('.cell-row-arrow').exists(), still.emitted('tap')]).toEqual(['DIV', false, undefined])
+  })
+
+  it('draws the first letter of a name, upper-cased', () => {
+    expect(mount(LetterAvatar, { props: { name: 'lina' } }).text()).toBe('L')
   })
 })

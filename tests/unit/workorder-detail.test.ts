@@ -1,5 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent } from 'vue'
+import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
+import type { PageQuery } from '@/platform/pages/lifecycle'
+import { mountWithPage } from './support/page'
 import type * as WorkOrderApi from '@/api/workOrder'
 import type { WorkOrder } from '@/api/workOrder'
 
@@ -27,6 +31,20 @@ vi.mock('@/platform/feedback', () => ({ showToast: api.showToast }))
 const { useWorkOrderDetail } = await import('@/composables/useWorkOrderDetail')
 const { useUserStore } = await import('@/stores/user')
 
+/** The composable in a page of its own, loaded with the query. */
+async function start(query: PageQuery) {
+  let detail!: ReturnType<typeof useWorkOrderDetail>
+  const Host = defineComponent({
+    setup() {
+      detail = useWorkOrderDetail()
+      return () => null
+    },
+  })
+  mountWithPage(Host, '/pages/workOrder/detail', query)
+  await flushPromises()
+  return detail
+}
+
 function order(fields: Partial<WorkOrder> = {}): WorkOrder {
   return { id: 21, handlerId: 3, reviewerId: 4, status: 1, ...fields }
 }
@@ -50,23 +68,21 @@ beforeEach(() => {
   vi.clearAllMocks()
   api.listWorkOrderFlow.mockResolvedValue(envelope([]))
   api.listUsers.mockResolvedValue(envelope([]))
-  useUserStore().id = 3
+  Object.assign(useUserStore(), { token: 'tok-1', id: 3 })
 })
 
 describe('loading the order', () => {
   it('without an id sends nothing and ends loading', async () => {
-    const detail = useWorkOrderDetail()
-    await detail.start({})
-    expect(detail.loading.value).toBe(false)
-    expect(detail.order.value).toBeNull()
+    const detail = await start({})
+    expect(detail.status.value).toBe('missing')
+    expect(detail.record.value).toBeNull()
     expect(api.getWorkOrder).not.toHaveBeenCalled()
     expect(api.listWorkOrderFlow).not.toHaveBeenCalled()
   })
 
   it('in alarm mode looks the order up through its alarm, read-only even for its handler', async () => {
     api.getRelatedWorkOrder.mockResolvedValue(envelope(order({ id: 88 })))
-    const detail = useWorkOrderDetail()
-    await detail.start({ from: 'alarm', alarmId: '12' })
+    const detail = await start({ from: 'alarm', alarmId: '12' })
     expect(api.getRelatedWorkOrder).toHaveBeenCalledWith('12')
     expect(api.getWorkOrder).not.toHaveBeenCalled()
     expect(api.listWorkOrderFlow).toHaveBeenCalledWith('88')
@@ -76,28 +92,25 @@ describe('loading the order', () => {
 
   it('in alarm mode a failed lookup is no order and asks for no flow', async () => {
     api.getRelatedWorkOrder.mockRejectedValue(new Error('请求失败'))
-    const detail = useWorkOrderDetail()
-    await detail.start({ from: 'alarm', alarmId: '12' })
-    expect(detail.order.value).toBeNull()
+    const detail = await start({ from: 'alarm', alarmId: '12' })
+    expect(detail.record.value).toBeNull()
     expect(api.listWorkOrderFlow).not.toHaveBeenCalled()
   })
 
   it('a failed flow request leaves the flow empty', async () => {
     api.getWorkOrder.mockResolvedValue(envelope(order()))
     api.listWorkOrderFlow.mockRejectedValue(new Error('请求失败'))
-    const detail = useWorkOrderDetail()
-    await detail.start({ id: '21' })
+    const detail = await start({ id: '21' })
     await vi.waitFor(() => expect(api.listWorkOrderFlow).toHaveBeenCalled())
     expect(detail.flow.value).toEqual([])
-    expect(detail.order.value?.id).toBe(21)
+    expect(detail.record.value?.id).toBe(21)
   })
 })
 
 describe('submitting an opinion', () => {
   async function opened(fields: Partial<WorkOrder> = {}) {
     api.getWorkOrder.mockResolvedValue(envelope(order(fields)))
-    const detail = useWorkOrderDetail()
-    await detail.start({ id: '21' })
+    const detail = await start({ id: '21' })
     return detail
   }
 
@@ -143,7 +156,7 @@ describe('submitting an opinion', () => {
     expect(detail.form.text).toBe('')
     expect(detail.form.submitting).toBe(true)
     // The old order stays on screen until the new one arrives.
-    expect(detail.order.value?.status).toBe(1)
+    expect(detail.record.value?.status).toBe(1)
 
     // A second tap during the reload sends nothing.
     detail.openForm('handle')
@@ -154,7 +167,7 @@ describe('submitting an opinion', () => {
     reload.resolve(envelope(order({ status: 2 })))
     await done
     expect(detail.form.submitting).toBe(false)
-    expect(detail.order.value?.status).toBe(2)
+    expect(detail.record.value?.status).toBe(2)
     expect(detail.canHandle.value).toBe(false)
   })
 

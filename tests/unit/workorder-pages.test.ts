@@ -39,7 +39,7 @@ vi.mock('@/api/workOrder', async (importOriginal) => {
 })
 vi.mock('@/api/alarm', () => ({ getRelatedWorkOrder: api.getRelatedWorkOrder }))
 vi.mock('@/api/user', () => ({ listUsers: () => Promise.resolve({ code: 200, data: [{ id: 2, username: 'zhangwei' }] }) }))
-vi.mock('@/core/guard', () => ({ ensureSignedIn: () => true }))
+vi.mock('@/stores/user', async (original) => ({ ...(await original<object>()), ensureSignedIn: () => true }))
 vi.mock('@/core/navigation', () => ({ open: api.open }))
 
 const { default: ListPage } = await import('@/pages/workOrder/list.vue')
@@ -72,7 +72,8 @@ afterEach(() => {
 
 describe('work order list page', () => {
   it('asks for page 1 of 15 with no status, and counts the badge from pending and overdue', async () => {
-    api.stats.mockImplementation(() => statsAnswer({ pending: 2, rejected: 5, timeout: 1 }))
+    // Counts sent as text read as the home card reads them.
+    api.stats.mockImplementation(() => statsAnswer({ pending: '2', rejected: 5, timeout: '1' } as unknown as PendingStats))
     const { wrapper, ctx } = mountPage(ListPage, '/pages/workOrder/list')
     expect(api.calls.map((c) => [c.view, c.page, c.size, c.filters])).toEqual([['mine', 1, 15, {}]])
     expect(api.stats).toHaveBeenCalledTimes(1)
@@ -209,7 +210,7 @@ describe('work order detail page', () => {
     expect(wrapper.get('.wo-form .btn-primary').text()).toBe('确认审核')
     await wrapper.get('textarea').setValue('十二个字符的审核意见啊')
     expect(wrapper.get('.wo-form-counter').text()).toBe('11/500（至少 5 字）')
-    await wrapper.get('.wo-form .btn-plain').trigger('click')
+    await wrapper.get('.wo-form .btn-ghost').trigger('click')
     expect(wrapper.find('.wo-form').exists()).toBe(false)
     expect(wrapper.findAll('.wo-bar .btn')).toHaveLength(2)
   })

@@ -5,13 +5,10 @@ import {
   canReview,
   isAlarmSource,
   opinionCounter,
-  parseSlaTime,
-  slaElapsedText,
-  slaSpan,
-  slaUsedPercent,
   trimOpinion,
   workOrderRailClass,
-} from '@/api/workOrderRules'
+} from '@/rules/workOrder'
+import { parseSlaTime, slaElapsedText, slaSpan, slaUsedPercent } from '@/rules/workOrderSla'
 
 function order(fields: Partial<WorkOrder> = {}): WorkOrder {
   return { id: 1, handlerId: 3, reviewerId: 4, status: 1, ...fields }

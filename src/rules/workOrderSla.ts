@@ -1,44 +1,7 @@
-// Who may act on a work order, and the deadline progress of its SLA block. Pure, so the detail
-// screen only draws what these say.
-import type { UserId } from '@/api/user'
+// The deadline progress of a work order's SLA block: its own narrow time reading, the span, the
+// share used and the time since creation.
 import type { WorkOrder } from '@/api/workOrder'
-
-export type OpinionMode = 'handle' | 'approve' | 'reject'
-
-export const OPINION_MIN = 5
-export const OPINION_MAX = 500
-
-function present(id: UserId | null | undefined): id is UserId {
-  return id !== undefined && id !== null && id !== ''
-}
-
-/** Same value and same type: a numeric 7 is not the text "7". */
-export function isHandler(order: WorkOrder, userId: UserId): boolean {
-  return present(order.handlerId) && order.handlerId === userId
-}
-
-export function isReviewer(order: WorkOrder, userId: UserId): boolean {
-  return present(order.reviewerId) && order.reviewerId === userId
-}
-
-export function canHandle(order: WorkOrder, userId: UserId, alarmMode: boolean): boolean {
-  return !alarmMode && isHandler(order, userId) && (order.status === 1 || order.status === 4)
-}
-
-export function canReview(order: WorkOrder, userId: UserId, alarmMode: boolean): boolean {
-  return !alarmMode && isReviewer(order, userId) && order.status === 2
-}
-
-export function isAlarmSource(sourceType: string | null | undefined): boolean {
-  return typeof sourceType === 'string' && sourceType.toLowerCase().includes('alarm')
-}
-
-/** Rail of a list row: red for the danger statuses, green when done, amber for everything else. */
-export function workOrderRailClass(tone: string): 'rail-danger' | 'rail-ok' | 'rail-warn' {
-  if (tone === 'danger') return 'rail-danger'
-  if (tone === 'ok') return 'rail-ok'
-  return 'rail-warn'
-}
+import { slaCountdown, type SlaCountdown } from '@/utils/format'
 
 const SLA_TIME = /^(\d{4})\/(\d{1,2})\/(\d{1,2})(?: (\d{1,2}):(\d{1,2})(?::(\d{1,2})(?:\.(\d+))?)?)?$/
 
@@ -92,23 +55,21 @@ export function slaElapsedText(createTime: unknown, now: number): string {
   return `${minutes}m`
 }
 
-// Every Unicode white space (tabs, line breaks, no-break and ideographic spaces, NEL …) plus the BOM.
-const EDGE_SPACE = /^[\p{White_Space}\uFEFF]+|[\p{White_Space}\uFEFF]+$/gu
-
-export function trimOpinion(text: string): string {
-  return text.replace(EDGE_SPACE, '')
+export interface SlaProgress {
+  /** 0 when the block is not shown. */
+  span: number
+  countdown: SlaCountdown
+  usedPercent: number
+  elapsed: string
 }
 
-/** Lengths as the text box counts them: UTF-16 code units. */
-export function opinionCounter(text: string): string {
-  return `${text.length}/${OPINION_MAX}（至少 ${OPINION_MIN} 字）`
-}
-
-export function opinionPlaceholder(mode: OpinionMode): string {
-  return mode === 'handle' ? '请填写处理意见（5-500 字）' : '请填写审核意见（5-500 字）'
-}
-
-export function submitLabel(mode: OpinionMode, submitting: boolean): string {
-  if (submitting) return '提交中…'
-  return mode === 'handle' ? '提交处理' : '确认审核'
+/** Everything the SLA block draws, worked out once for the moment `now`. */
+export function slaProgress(order: Pick<WorkOrder, 'createTime' | 'deadlineTime'>, now: number): SlaProgress {
+  const span = slaSpan(order.createTime, order.deadlineTime)
+  return {
+    span,
+    countdown: slaCountdown(order.deadlineTime),
+    usedPercent: span > 0 ? slaUsedPercent(order.createTime, order.deadlineTime, now) : 0,
+    elapsed: span > 0 ? slaElapsedText(order.createTime, now) : '',
+  }
 }

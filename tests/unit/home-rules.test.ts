@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { emptySummary, mergeSummary } from '@/api/dashboard'
-import { AI_ENTRY, ENTRY_CARDS, entryOutcome, statusLine, type HomeEntry } from '@/api/homeText'
+import { AI_ENTRY, ENTRY_CARDS, emptySummary, entryOutcome, mergeSummary, statusLine, type HomeEntry } from '@/rules/home'
 
 describe('home status line', () => {
   it.each([

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { PatrolRecord } from '@/api/patrol'
-import { figureTiles, figuresLine, outputText, patrolService, patrolTime, resultTag } from '@/api/patrolText'
+import { figureTiles, figuresLine, outputText, patrolService, patrolTime, resultTag } from '@/rules/patrol'
 
 const record = (over: Partial<PatrolRecord> = {}): PatrolRecord => ({ id: 1, ...over })
 

@@ -1,26 +1,19 @@
-// What the patrol screens derive from a record: result, server and service lines, the figures and
-// the pretty-printed check output.
-import type { PatrolFigure, PatrolRecord } from '@/api/patrol'
-import type { StatusTag } from '@/utils/format'
+// What the patrol screens derive from a record: the list's chips, result, server and service
+// lines, the figures, the detail's rows and the pretty-printed check output.
+import type { PatrolFigure, PatrolFilters, PatrolRecord } from '@/api/patrol'
+import { formatDateTime, type StatusTag } from '@/utils/format'
+import { orDash, textOr } from '@/utils/read'
+import type { ChipOption } from './chips'
+import type { KvRow } from './kv'
 
 export const PATROL_PAGE_SIZE = 15
+export const PATROL_MISSING_TEXT = '巡检记录不存在'
 
-export interface ResultChip {
-  label: string
-  value: 1 | 2 | undefined
-}
-
-export const RESULT_CHIPS: readonly ResultChip[] = [
+export const RESULT_CHIPS: readonly ChipOption<PatrolFilters['inspectionResult']>[] = [
   { label: '全部', value: undefined },
   { label: '正常', value: 1 },
   { label: '异常', value: 2 },
 ]
-
-type Maybe<T> = T | null | undefined
-
-function filled(value: Maybe<string | number>): string {
-  return value === null || value === undefined || value === '' ? '' : String(value)
-}
 
 export function isAbnormal(record: Pick<PatrolRecord, 'inspectionResult'>): boolean {
   return String(record.inspectionResult) === '2'
@@ -34,17 +27,22 @@ export function resultTag(record: Pick<PatrolRecord, 'inspectionResult'>): Statu
   return isAbnormal(record) ? ABNORMAL : NORMAL
 }
 
+/** The detail's banner: its tone and the tag on it. */
+export function resultBanner(record: Pick<PatrolRecord, 'inspectionResult'>): StatusTag {
+  return isAbnormal(record) ? { label: '巡检异常', tone: 'danger' } : { label: '巡检正常', tone: 'ok' }
+}
+
 export function patrolServer(record: Pick<PatrolRecord, 'serverHostname' | 'serverIp'>): string {
-  return filled(record.serverHostname) || filled(record.serverIp) || '-'
+  return textOr(record.serverHostname, '') || orDash(record.serverIp)
 }
 
 export function patrolService(record: Pick<PatrolRecord, 'serviceName' | 'serviceTypeName'>): string {
-  return filled(record.serviceTypeName) || filled(record.serviceName) || '-'
+  return textOr(record.serviceTypeName, '') || orDash(record.serviceName)
 }
 
 /** When the check ran: `createTime`, or `lastCheckTime` when that is empty. */
 export function patrolTime(record: Pick<PatrolRecord, 'createTime' | 'lastCheckTime'>): string | number | null | undefined {
-  return filled(record.createTime) ? record.createTime : record.lastCheckTime
+  return textOr(record.createTime, '') ? record.createTime : record.lastCheckTime
 }
 
 /** Neither missing, nor null, nor empty text, nor the number 0. */
@@ -86,18 +84,14 @@ export function outputText(detailInfo: unknown): string {
   return JSON.stringify(detailInfo, null, 2) ?? ''
 }
 
-export interface PatrolField {
-  key: string
-  value: string
-}
-
-/** The key/value rows of the detail; the time is the caller's to format. */
-export function patrolFields(record: PatrolRecord, formatTime: (value: unknown) => string): PatrolField[] {
+/** The key/value rows of the detail; an abnormal result reads in the danger colour. */
+export function patrolRows(record: PatrolRecord): KvRow[] {
+  const abnormal = isAbnormal(record)
   return [
-    { key: '服务名称', value: filled(record.serviceName) || '-' },
-    { key: '服务类型', value: filled(record.serviceTypeName) || '-' },
-    { key: '巡检结果', value: isAbnormal(record) ? '异常' : '正常' },
-    { key: '巡检时间', value: formatTime(patrolTime(record)) },
-    { key: '记录 ID', value: filled(record.id) || '-' },
+    { key: '服务名称', value: orDash(record.serviceName) },
+    { key: '服务类型', value: orDash(record.serviceTypeName) },
+    { key: '巡检结果', value: abnormal ? '异常' : '正常', tone: abnormal ? 'danger' : undefined },
+    { key: '巡检时间', value: formatDateTime(patrolTime(record)) },
+    { key: '记录 ID', value: orDash(record.id) },
   ]
 }

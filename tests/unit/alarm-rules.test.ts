@@ -4,12 +4,13 @@ import {
   aggregationRow,
   aggregationText,
   alarmCopyText,
+  alarmRailClass,
   alarmFilters,
   alarmServer,
   alarmTitle,
   relatedHandlerName,
   relatedRailClass,
-} from '@/api/alarmText'
+} from '@/rules/alarm'
 
 const alarm = (over: Partial<AlarmRecord> = {}): AlarmRecord => ({
   id: 7,
@@ -104,5 +105,18 @@ describe('related work order row', () => {
     expect(relatedHandlerName({ handlerName: '', handlerId: 5 }, nameOf)).toBe('张伟')
     expect(relatedHandlerName({ handlerName: null, handlerId: 99 }, nameOf)).toBe('99')
     expect(relatedHandlerName({}, nameOf)).toBe('-')
+  })
+})
+
+describe('alarm rail', () => {
+  it.each([
+    ['高危', 'rail-danger'],
+    ['中危', 'rail-warn'],
+    ['低危', ''],
+    ['已恢复', 'rail-ok'],
+    ['未知', ''],
+    [undefined, ''],
+  ])('alarmRailClass(%o) → %o', (level, cls) => {
+    expect(alarmRailClass(level)).toBe(cls)
   })
 })

@@ -1,5 +1,56 @@
-// The home dashboard's derived texts and the rules of its entries: which page each one opens and
-// which permission codes it needs.
+// The home dashboard's derived texts, how an answer updates its figures, and the rules of its
+// entries: which page each one opens and which permission codes it needs.
+import type { AlarmTypeCount, DashboardSummary } from '@/api/dashboard'
+import { PAGES, type PagePath } from '@/core/routes'
+import { asCount, asList, asRecord } from '@/utils/read'
+
+export function emptySummary(): DashboardSummary {
+  return {
+    alarmTotal: 0,
+    alarmHighLevel: 0,
+    alarmMediumLevel: 0,
+    alarmLowLevel: 0,
+    alarmProcessed: 0,
+    alarmUnprocessed: 0,
+    alarmByType: [],
+    patrolTotal: 0,
+    patrolNormal: 0,
+    patrolAbnormal: 0,
+    serverTotal: 0,
+    serverOnline: 0,
+    serverOffline: 0,
+    serverMaintenance: 0,
+    syncSuccess: 0,
+    syncPending: 0,
+    syncFailed: 0,
+    syncTotalServer: 0,
+    ragDocTotal: 0,
+    ragDocReady: 0,
+    ragDocProcessing: 0,
+    ragDocFailed: 0,
+    aiAnalysisCount: 0,
+  }
+}
+
+/**
+ * The answer's fields replace the current values one by one; a field the answer leaves out, or
+ * sends as something that is not a count, keeps its value.
+ */
+export function mergeSummary(current: DashboardSummary, data: unknown): DashboardSummary {
+  const answer = asRecord<Record<string, unknown>>(data)
+  if (!answer) return current
+  const next = { ...current }
+  for (const key of Object.keys(current) as (keyof DashboardSummary)[]) {
+    if (!(key in answer)) continue
+    if (key === 'alarmByType') {
+      if (Array.isArray(answer.alarmByType)) next.alarmByType = asList<AlarmTypeCount>(answer.alarmByType)
+      continue
+    }
+    const count = asCount(answer[key])
+    if (count !== undefined) next[key] = count
+  }
+  return next
+}
 
 export interface StatusFigures {
   serverOnline: number
@@ -15,7 +66,6 @@ export function statusLine(s: StatusFigures): string {
   return parts.length > 0 ? parts.join(' · ') : '暂无异常'
 }
 
-export const AI_ANALYSIS_PATH = '/pages/aiAnalysis/index'
 export const AI_ANALYSIS_CODE = 'bnt.aiAnalysis.generate'
 export const AI_ANALYSIS_DENIED = '当前账号没有 AI 分析权限'
 
@@ -24,7 +74,7 @@ export interface HomeEntry {
   icon: string
   title: string
   desc: string
-  path: string
+  path: PagePath
   /** Empty: no permission check. */
   codes: readonly string[]
   denied: string
@@ -35,7 +85,7 @@ export interface HomeEntryCard {
   entries: readonly HomeEntry[]
 }
 
-function dataCenter(icon: string, title: string, desc: string, codes: string[], path: string, feature: string): HomeEntry {
+function dataCenter(icon: string, title: string, desc: string, codes: string[], path: PagePath, feature: string): HomeEntry {
   return { icon, title, desc, path, codes, denied: '当前账号没有' + feature + '权限' }
 }
 
@@ -43,12 +93,12 @@ export const ENTRY_CARDS: readonly HomeEntryCard[] = [
   {
     title: 'AI 助手与记录',
     entries: [
-      { icon: '问', title: '知识库问答', desc: '大模型问答（知识库检索待向量模型上线）', path: '/pages/aiChat/index', codes: [], denied: '' },
+      { icon: '问', title: '知识库问答', desc: '大模型问答（知识库检索待向量模型上线）', path: PAGES.aiChat, codes: [], denied: '' },
       {
         icon: '录',
         title: '模型调用记录',
         desc: '模型、场景、耗时与 Token 明细',
-        path: '/pages/aiLog/list',
+        path: PAGES.aiLog,
         codes: ['bnt.llmInvokeLog.list'],
         denied: '当前账号没有调用记录权限',
       },
@@ -61,7 +111,7 @@ export const ENTRY_CARDS: readonly HomeEntryCard[] = [
         icon: '统',
         title: '统计中心',
         desc: '服务巡检 / 备份 / 数据库巡检 / 告警 / 工单统计',
-        path: '/pages/statistics/index',
+        path: PAGES.statistics,
         codes: [],
         denied: '',
       },
@@ -70,22 +120,22 @@ export const ENTRY_CARDS: readonly HomeEntryCard[] = [
   {
     title: '数据中心',
     entries: [
-      dataCenter('采', '数据采集', '采集记录、服务明细与手动触发采集', ['bnt.opsCollector.list'], '/pages/collector/list', '数据采集查看'),
+      dataCenter('采', '数据采集', '采集记录、服务明细与手动触发采集', ['bnt.opsCollector.list'], PAGES.collectorList, '数据采集查看'),
       dataCenter(
         '巡',
         '数据库巡检',
         '巡检记录、体检评分与 AI 智能分析',
         ['bnt.opsDatabase.list', 'bnt.opsDatabaseCheckRecord.list'],
-        '/pages/dbCheck/list',
+        PAGES.dbCheckList,
         '数据库巡检查看',
       ),
-      dataCenter('库', '数据库管理', '数据库资产与数据表明细（只读）', ['bnt.opsDatabase.list'], '/pages/database/list', '数据库管理查看'),
+      dataCenter('库', '数据库管理', '数据库资产与数据表明细（只读）', ['bnt.opsDatabase.list'], PAGES.databaseList, '数据库管理查看'),
       dataCenter(
         '备',
         '备份任务',
         '备份记录、执行日志、完整性校验与立即备份',
         ['bnt.opsDatabaseBackup.list'],
-        '/pages/backup/list',
+        PAGES.backupList,
         '备份任务查看',
       ),
     ],
@@ -96,7 +146,7 @@ export const AI_ENTRY: HomeEntry = {
   icon: '析',
   title: 'AI 分析',
   desc: '',
-  path: AI_ANALYSIS_PATH,
+  path: PAGES.aiAnalysis,
   codes: [AI_ANALYSIS_CODE],
   denied: AI_ANALYSIS_DENIED,
 }
@@ -113,12 +163,12 @@ export interface QuickLink {
   icon: string
   label: string
   /** A tab to switch to, or the AI analysis entry. */
-  tab?: string
+  tab?: PagePath
 }
 
 export const QUICK_LINKS: readonly QuickLink[] = [
-  { icon: '告', label: '告警中心', tab: '/pages/alarm/list' },
-  { icon: '单', label: '我的工单', tab: '/pages/workOrder/list' },
-  { icon: '检', label: '巡检记录', tab: '/pages/patrol/list' },
+  { icon: '告', label: '告警中心', tab: PAGES.alarmList },
+  { icon: '单', label: '我的工单', tab: PAGES.workOrderList },
+  { icon: '检', label: '巡检记录', tab: PAGES.patrolList },
   { icon: '析', label: 'AI 分析' },
 ]

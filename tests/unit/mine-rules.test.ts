@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { accountLine, avatarLetter, orDash, profileHeadLine, themeLabel } from '@/api/mineText'
+import { accountLine, avatarLetter, profileHeadLine } from '@/rules/mine'
+import { themeLabel } from '@/stores/theme'
+import { orDash } from '@/utils/read'
 
 describe('mine texts', () => {
   it.each([
