@@ -1,12 +1,13 @@
 // Times the report converters on a 1 MB report and on 100 KB of hostile input, beside a widely used
 // Markdown library on the same text. The budget: markdownToHtml of 1 MB in 50 ms or less, and faster
-// than the library.
+// than the library; ten times each hostile input in at most twelve times the time.
 import { marked } from 'marked'
-import { markdownToHtml, markdownToPlainText } from '../src/utils/markdown'
+import { markdownToHtml, markdownToPlainText } from '../common/markdown'
 
 const MB = 1024 * 1024
 const KB100 = 100 * 1024
 const BUDGET_MS = 50
+const RATIO_BUDGET = 12
 
 function report(size: number): string {
   const section = (n: number) =>
@@ -55,6 +56,8 @@ const HOSTILE: Record<string, string> = {
   'open links "[a]("': '[a]('.repeat(KB100 / 4),
   'open bold "**a"': '**a'.repeat(Math.floor(KB100 / 3)),
   'mixed "* [`|# "': '* [`|# '.repeat(Math.floor(KB100 / 7)),
+  'heading padded with spaces': '# a' + ' '.repeat(KB100 - 4) + 'x',
+  'nested quotes ">"': '>'.repeat(KB100 - 2) + ' x',
 }
 
 /** Median of several timed runs after warm-up runs, in milliseconds. */
@@ -89,11 +92,12 @@ export default async function markdownBench(): Promise<void> {
   }
 
   // Linear time: ten times the hostile input should take about ten times as long, not a hundred.
-  console.log('\n| hostile input, 1 MB against 100 KB | time ratio, HTML | time ratio, plain text |')
+  console.log(`\n| hostile input, 1 MB against 100 KB (budget ≤ ${RATIO_BUDGET}) | time ratio, HTML | time ratio, plain text |`)
   console.log('| --- | --- | --- |')
   for (const [name, text] of Object.entries(HOSTILE)) {
     const big = text.repeat(10)
-    const ratio = (run: (t: string) => unknown) => time(() => run(big), 5) / Math.max(time(() => run(text), 5), 0.05)
-    console.log(`| ${name} | ${ratio(markdownToHtml).toFixed(1)} | ${ratio(markdownToPlainText).toFixed(1)} |`)
+    const ratio = (run: (t: string) => unknown) => time(() => run(big), 9) / Math.max(time(() => run(text), 9), 0.05)
+    const shown = (r: number) => r.toFixed(1) + (r <= RATIO_BUDGET ? '' : ' OVER')
+    console.log(`| ${name} | ${shown(ratio(markdownToHtml))} | ${shown(ratio(markdownToPlainText))} |`)
   }
 }

@@ -27,7 +27,7 @@ export function clientIsStale(root: string, distDir: string, buildEnv: Record<st
   const index = join(distDir, 'index.html')
   if (!existsSync(index)) return true
   const built = statSync(index).mtimeMs
-  const sources = Math.max(newestMtime(join(root, 'src')), newestMtime(join(root, 'index.html')), newestMtime(join(root, 'public')))
+  const sources = Math.max(...['src', 'common', 'index.html', 'public'].map((path) => newestMtime(join(root, path))))
   if (sources > built) return true
   try {
     return readFileSync(join(distDir, STAMP), 'utf8') !== JSON.stringify(buildEnv)

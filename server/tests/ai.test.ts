@@ -4,7 +4,6 @@ import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { testApp, type TestApp } from './helpers'
-import { markdownToHtml } from '../src/markdown'
 
 let t: TestApp | undefined
 afterEach(async () => {
@@ -14,6 +13,13 @@ afterEach(async () => {
 
 const lastLog = (app: TestApp) =>
   app.app.ctx.db.prepare('SELECT modelName, scene, username, success, errorMsg, promptTokens, totalTokens FROM llm_logs ORDER BY id DESC LIMIT 1').get()
+
+/** The HTML part of the newest mail in the outbox. */
+function lastMailHtml(app: TestApp): string {
+  const file = readdirSync(app.outboxDir).sort().at(-1) as string
+  const mail = readFileSync(join(app.outboxDir, file), 'utf8')
+  return Buffer.from(mail.split('Content-Transfer-Encoding: base64')[1].split('--part-')[0].replace(/\s/g, ''), 'base64').toString('utf8')
+}
 
 const REMOTE = { llmBaseUrl: 'http://127.0.0.1:9/v1', llmApiKey: 'sk-test-secret', llmModel: 'test-model' }
 
@@ -208,9 +214,8 @@ describe('report e-mail', () => {
     const res = await t.call({ method: 'POST', url: '/admin/aiAnalysis/sendEmail', token, payload: { reportMarkdown: '# 周报\n\n**注意** <script>', recipientId: '3' } })
     expect(res.body).toMatchObject({ code: 200, data: { message: '报告已发送至 li***@veltrix.example.com' } })
     const file = readdirSync(t.outboxDir)[0]
-    const mail = readFileSync(join(t.outboxDir, file), 'utf8')
-    expect(mail).toContain('To: lina@veltrix.example.com')
-    const html = Buffer.from(mail.split('Content-Transfer-Encoding: base64')[1].split('--part-')[0].replace(/\s/g, ''), 'base64').toString('utf8')
+    expect(readFileSync(join(t.outboxDir, file), 'utf8')).toContain('To: lina@veltrix.example.com')
+    const html = lastMailHtml(t)
     expect(html).toContain('<h1>周报</h1>')
     expect(html).toContain('&lt;script&gt;')
   })
@@ -222,20 +227,17 @@ describe('report e-mail', () => {
     expect(res.body).toMatchObject({ code: 403, message: '只能将报告发送到本人邮箱' })
     expect(() => readdirSync(t!.outboxDir)).toThrow()
   })
-})
 
-describe('markdownToHtml', () => {
+  // The mail is rendered by the converter the client uses: linear and without recursion.
   it.each([
-    ['# 标题', '<h1>标题</h1>'],
-    ['| a | b |\n| --- | --- |\n| 1 | 2 |', '<table><thead><tr><th>a</th><th>b</th></tr></thead><tbody><tr><td>1</td><td>2</td></tr></tbody></table>'],
-    ['- 一\n- 二', '<ul><li>一</li><li>二</li></ul>'],
-    ['1. 一\n2. 二', '<ol><li>一</li><li>二</li></ol>'],
-    ['> 引用', '<blockquote><p>引用</p></blockquote>'],
-    ['```\n<b>\n```', '<pre><code>&lt;b&gt;</code></pre>'],
-    ['**粗** `c<d>` *斜*', '<p><strong>粗</strong> <code>c&lt;d&gt;</code> <em>斜</em></p>'],
-    ['[ok](https://example.com) [bad](javascript:alert(1))', '<p><a href="https://example.com">ok</a> [bad](javascript:alert(1))</p>'],
-    ['<img src=x onerror=alert(1)>', '<p>&lt;img src=x onerror=alert(1)&gt;</p>'],
-  ])('%j', (md, html) => {
-    expect(markdownToHtml(md)).toBe(html)
+    ['a heading padded with 4,000 spaces', '# a' + ' '.repeat(4000) + 'x', '<h1>a' + ' '.repeat(4000) + 'x</h1>'],
+    ['5,000 nested quote marks', '>'.repeat(5000) + ' x', '<blockquote>\n<p>' + '&gt;'.repeat(4999) + ' x</p>\n</blockquote>'],
+    ['a link target holding emphasis marks', '[t](http://x/*y*)', '<p><a href="http://x/&#42;y&#42;">t</a></p>'],
+  ])('renders %s', async (_name, reportMarkdown, html) => {
+    t = await testApp()
+    const token = await t.login('lina')
+    const res = await t.call({ method: 'POST', url: '/admin/aiAnalysis/sendEmail', token, payload: { reportMarkdown, recipientId: 3 } })
+    expect(res.body.code).toBe(200)
+    expect(lastMailHtml(t)).toContain(html)
   })
 })

@@ -63,12 +63,14 @@ describe('demo data', () => {
 })
 
 describe('client build check of npm start', () => {
-  it('rebuilds when dist is missing, older than src, or built with other demo settings', () => {
+  it('rebuilds when dist is missing, older than src or common, or built with other demo settings', () => {
     const root = mkdtempSync(join(tmpdir(), 'veltrix-build-'))
     try {
       const dist = join(root, 'dist')
       mkdirSync(join(root, 'src'))
       writeFileSync(join(root, 'src', 'main.ts'), '')
+      mkdirSync(join(root, 'common'))
+      writeFileSync(join(root, 'common', 'markdown.ts'), '')
       writeFileSync(join(root, 'index.html'), '')
       const env = { VITE_DEMO_USERNAME: 'admin', VITE_DEMO_PASSWORD: 'pw', VITE_API_BASE: '' }
       expect(clientIsStale(root, dist, env)).toBe(true)
@@ -79,8 +81,12 @@ describe('client build check of npm start', () => {
       utimesSync(join(root, 'src', 'main.ts'), past, past)
       utimesSync(join(root, 'src'), past, past)
       utimesSync(join(root, 'index.html'), past, past)
+      for (const path of ['common/markdown.ts', 'common']) utimesSync(join(root, path), past, past)
       expect(clientIsStale(root, dist, env)).toBe(false)
       expect(clientIsStale(root, dist, { ...env, VITE_DEMO_PASSWORD: 'other' })).toBe(true)
+      writeFileSync(join(root, 'common', 'markdown.ts'), 'changed')
+      expect(clientIsStale(root, dist, env)).toBe(true)
+      utimesSync(join(root, 'common', 'markdown.ts'), past, past)
       writeFileSync(join(root, 'src', 'main.ts'), 'changed')
       expect(clientIsStale(root, dist, env)).toBe(true)
     } finally {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
-import { escapeHtml, markdownToHtml, markdownToPlainText } from '@/utils/markdown'
+import { escapeHtml, markdownToHtml, markdownToPlainText } from '../../common/markdown'
 
 const RULE = '─'.repeat(12)
 
@@ -57,6 +57,10 @@ describe('markdownToHtml', () => {
     ['a table ends at a text line', '| a |\n|---|\n| 1 |\n尾', '<table><thead><tr><th>a</th></tr></thead><tbody><tr><td>1</td></tr></tbody></table>\n<p>尾</p>'],
     ['emphasis and links', '*e* [文档](https://d.example/a?b=1) [x](javascript:alert(1))', '<p><em>e</em> <a href="https://d.example/a?b=1">文档</a> [x](javascript:alert(1))</p>'],
     ['a quote in a link target stays inside the attribute', '[x](http://a"onclick=y)', '<p><a href="http://a&quot;onclick=y">x</a></p>'],
+    ['a link target is taken as written', '[t](http://x/*y*) `[c](http://x/`d`)`', '<p><a href="http://x/&#42;y&#42;">t</a> <code><a href="http://x/&#96;d&#96;">c</a></code></p>'],
+    ['marks in a link text still apply', '[**粗** *斜*](https://x.example)', '<p><a href="https://x.example"><strong>粗</strong> <em>斜</em></a></p>'],
+    ['a heading keeps the spaces inside it', '# a' + ' '.repeat(3000) + 'x', '<h1>a' + ' '.repeat(3000) + 'x</h1>'],
+    ['nested quote marks are one quote of the rest', '>'.repeat(5000) + ' x', '<blockquote>\n<p>' + '&gt;'.repeat(4999) + ' x</p>\n</blockquote>'],
   ])('%s', (_name, input, expected) => {
     expect(markdownToHtml(input)).toBe(expected)
   })
@@ -93,17 +97,17 @@ function referencePlainText(s: string): string {
 
 function referenceInline(s: string): string {
   return s
+    .replace(/\[([^\]]+)\]\(([^)\s]+)\)/g, (m, text: string, href: string) =>
+      /^https?:\/\//i.test(href) ? `<a href="${href.replace(/\*/g, '&#42;').replace(/`/g, '&#96;')}">${text}</a>` : m,
+    )
     .replace(/`([^`]+)`/g, '<code>$1</code>')
     .replace(/\*\*([^*]+)\*\*/g, '<strong>$1</strong>')
     .replace(/(^|[^*])\*([^*\n]+)\*/g, '$1<em>$2</em>')
-    .replace(/\[([^\]]+)\]\(([^)\s]+)\)/g, (m, text: string, href: string) =>
-      /^https?:\/\//i.test(href) ? `<a href="${href}">${text}</a>` : m,
-    )
 }
 
-const MARKS = ['*', '**', '`', '```', '#', '-', '+', '_', '|', '[', ']', '(', ')', '](', '>', ' ', '\t', '\n', '\n\n', '1', '.', 'a', 'b', '<', '"', '&', 'http://h', 'js', ':']
+const MARKS = ['*', '**', '`', '```', '#', '-', '+', '_', '|', '[', ']', '(', ')', '](', '>', ' ', '\t', '\n', '\n\n', '1', '.', 'a', 'b', '<', '"', '&', 'http://h', '](http://h/', 'js', ':']
 const BLOCK_MARKS = ['*', '-', '#', '`', '\n', ' ', '1', ')', 'a']
-const INLINE_MARKS = ['*', '`', '[', ']', '(', ')', ' ', 'a', 'http://h']
+const INLINE_MARKS = ['*', '`', '[', ']', '(', ')', ' ', 'a', 'http://h', '](http://h/']
 const from = (marks: string[], maxLength: number) =>
   fc.array(fc.constantFrom(...marks), { maxLength, size: 'max' }).map((parts) => parts.join(''))
 const markdownish = (maxLength: number) => from(MARKS, maxLength)
@@ -130,8 +134,8 @@ describe('agreement with the pattern rules', () => {
 })
 
 const ALLOWED = new Set(['P', 'H1', 'H2', 'H3', 'H4', 'H5', 'H6', 'UL', 'OL', 'LI', 'BLOCKQUOTE', 'PRE', 'CODE', 'STRONG', 'EM', 'A', 'TABLE', 'THEAD', 'TBODY', 'TR', 'TH', 'TD', 'HR'])
-// Each "<" of the output opens one of the tags the converter writes.
-const TAG_AT = /^<(?:\/?(?:p|h[1-6]|ul|ol|li|blockquote|pre|code|strong|em|a|table|thead|tbody|tr|th|td)|hr \/|a href="[^"<>]*(?:<\/?(?:code|strong|em)>[^"<>]*)*")>/
+// Each "<" of the output opens one of the tags the converter writes; a link target holds no tag.
+const TAG_AT = /^<(?:\/?(?:p|h[1-6]|ul|ol|li|blockquote|pre|code|strong|em|a|table|thead|tbody|tr|th|td)|hr \/|a href="[^"<>]*")>/
 
 describe('markup safety', () => {
   it('emits only the listed elements and web links, and no "<" of the source', () => {
@@ -148,7 +152,10 @@ describe('markup safety', () => {
           expect(ALLOWED.has(el.tagName)).toBe(true)
           const attrs = [...el.attributes].map((a) => a.name)
           expect(attrs).toEqual(el.tagName === 'A' ? ['href'] : [])
-          if (el.tagName === 'A') expect(el.getAttribute('href')).toMatch(/^https?:\/\//i)
+          if (el.tagName === 'A') {
+            expect(el.getAttribute('href')).toMatch(/^https?:\/\//i)
+            expect(s).toContain(`](${el.getAttribute('href')})`)
+          }
         }
       }),
       { numRuns: 1500 },

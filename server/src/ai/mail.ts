@@ -1,6 +1,6 @@
 // The e-mail form of an analysis report: the Markdown rendered into a styled HTML mail, with the
 // Markdown itself as the plain-text part.
-import { escapeHtml, markdownToHtml } from '../markdown'
+import { escapeHtml, markdownToHtml } from '../../../common/markdown'
 
 const STYLE = `body{font-family:system-ui,"Microsoft YaHei",sans-serif;font-size:15px;line-height:1.8;color:#303133;max-width:900px;margin:0 auto;padding:24px}
 h1{font-size:24px;border-bottom:2px solid #3b82f6;padding-bottom:10px}h2{font-size:20px;border-left:4px solid #3b82f6;padding-left:12px;margin-top:24px}
