@@ -8,7 +8,7 @@ import { readSettings, type ServerSettings } from './config'
 import { createTimeKit, HOUR } from './time'
 import { outboxMailer, smtpMailer, type Mailer } from './mail'
 import { builtinModel, remoteModel } from './llm'
-import { FailureLimiter } from './limiter'
+import { SignInLimits } from './sign-in-limits'
 import { registerWire } from './http'
 import { registerAuth } from './auth'
 import { validatorCompiler } from './validation'
@@ -83,8 +83,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           options.fetch,
         )
       : builtinModel,
-    loginByAddress: new FailureLimiter(20, 10 * 60_000),
-    loginByName: new FailureLimiter(5, 15 * 60_000),
+    signIn: new SignInLimits(),
   })
   app.addHook('onClose', async () => db.close())
 

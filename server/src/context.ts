@@ -3,7 +3,7 @@ import type { Db } from './db'
 import type { TimeKit } from './time'
 import type { Mailer } from './mail'
 import type { ModelClient } from './llm'
-import type { FailureLimiter } from './limiter'
+import type { SignInLimits } from './sign-in-limits'
 
 export interface AuthUser {
   id: number
@@ -22,8 +22,7 @@ export interface AppContext {
   tokenTtlMs: number
   mailer: Mailer
   model: ModelClient
-  loginByAddress: FailureLimiter
-  loginByName: FailureLimiter
+  signIn: SignInLimits
 }
 
 export interface RouteDoc {

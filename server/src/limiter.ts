@@ -26,6 +26,15 @@ export class FailureLimiter {
     if (this.hits.size > 10_000) this.sweep(now)
   }
 
+  /** Takes back one failure counted at `at`. */
+  release(key: string, at: number): void {
+    const list = this.hits.get(key)
+    const index = list?.lastIndexOf(at) ?? -1
+    if (!list || index < 0) return
+    list.splice(index, 1)
+    if (list.length === 0) this.hits.delete(key)
+  }
+
   clear(key: string): void {
     this.hits.delete(key)
   }

@@ -90,6 +90,37 @@ describe('sign-in and sessions', () => {
     expect(res.body.code).toBe(429)
   })
 
+  const signIn = (username: string, password: string, remoteAddress = '127.0.0.1') =>
+    t.app.inject({ method: 'POST', url: '/login', payload: { username, password }, remoteAddress }).then((res) => res.json().code as number)
+
+  // failures of lina as [address, count], then her right password from an address, and the answer
+  it.each([
+    ['a stranger locks her out of his own address only', [['10.0.0.9', 5]], '10.0.0.1', 200],
+    ['her own five failures lock her address', [['10.0.0.1', 5]], '10.0.0.1', 429],
+    ['thirty failures from six addresses lock her everywhere', [1, 2, 3, 4, 5, 6].map((n) => [`10.0.1.${n}`, 5]), '10.0.0.1', 429],
+    ['twenty-five from five addresses do not', [1, 2, 3, 4, 5].map((n) => [`10.0.1.${n}`, 5]), '10.0.0.1', 200],
+  ] as [string, [string, number][], string, number][])('%s', async (_name, failures, from, code) => {
+    for (const [address, count] of failures) {
+      for (let i = 0; i < count; i++) expect(await signIn('lina', 'guess' + i, address)).toBe(400)
+    }
+    expect(await signIn('lina', demoPassword(), from)).toBe(code)
+  })
+
+  it.each([
+    ['one user from many requests at once', () => ['lina', '10.0.0.1'], 5],
+    ['many users from one address at once', (i: number) => [`user${i}`, '10.0.0.2'], 20],
+  ] as [string, (i: number) => [string, string], number][])('checks no more passwords than the limit for %s', async (_name, who, limit) => {
+    // The right password comes last: a limit checked only after each hash would let it through.
+    const answers = await Promise.all(
+      Array.from({ length: 60 }, (_, i) => {
+        const [username, address] = who(i)
+        return signIn(i === 59 ? 'lina' : username, i === 59 ? demoPassword() : 'guess' + i, address)
+      }),
+    )
+    expect(answers.filter((code) => code === 400)).toHaveLength(limit)
+    expect(answers.filter((code) => code === 429)).toHaveLength(60 - limit)
+  })
+
   it('lists the directory without e-mail addresses', async () => {
     const res = await t.call({ method: 'GET', url: '/admin/sysUser/findAll', token: await t.login('admin') })
     const users = res.body.data as Record<string, unknown>[]

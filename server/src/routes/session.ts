@@ -22,19 +22,12 @@ export function sessionRoutes(app: FastifyInstance): void {
     handler: async (request) => {
       const username = request.body.username.trim()
       const now = ctx.now()
-      const byAddress = request.ip
-      const byName = username.toLowerCase()
-      if (ctx.loginByAddress.blocked(byAddress, now) || ctx.loginByName.blocked(byName, now)) {
-        throw new ApiError(429, '登录失败次数过多，请稍后再试')
-      }
+      const attempt = ctx.signIn.reserve(username.toLowerCase(), request.ip, now)
+      if (!attempt) throw new ApiError(429, '登录失败次数过多，请稍后再试')
       const user = ctx.db.prepare('SELECT id, passwordHash FROM users WHERE username = ?').get(username) as UserRow | undefined
       const valid = await verifyPassword(request.body.password, user?.passwordHash ?? DUMMY_HASH)
-      if (!user || !valid) {
-        ctx.loginByAddress.fail(byAddress, now)
-        ctx.loginByName.fail(byName, now)
-        throw new ApiError(400, '用户名或密码错误')
-      }
-      ctx.loginByName.clear(byName)
+      if (!user || !valid) throw new ApiError(400, '用户名或密码错误')
+      attempt.succeeded()
       return ok({ token: createSession(ctx.db, user.id, now, ctx.tokenTtlMs) }, '登录成功')
     },
   })
