@@ -9,7 +9,7 @@ import { createTimeKit, HOUR } from './time'
 import { outboxMailer, smtpMailer, type Mailer } from './mail'
 import { builtinModel, remoteModel } from './llm'
 import { SignInLimits } from './sign-in-limits'
-import { registerWire } from './http'
+import { clientErrorHandler, frameworkErrors, registerWire } from './http'
 import { registerAuth } from './auth'
 import { validatorCompiler } from './validation'
 import { seedDatabase } from './seed'
@@ -48,7 +48,22 @@ export interface AppOptions {
   mailer?: Mailer
   /** HTTP client of the remote model (tests put a fake here). */
   fetch?: typeof fetch
+  /** Time-outs and the connection cap of the listening server. */
+  wire?: Partial<WireLimits>
 }
+
+export interface WireLimits {
+  /** Time a client has to send its request line and headers. */
+  headersTimeoutMs: number
+  /** Time a client has to send the whole request, body included. */
+  requestTimeoutMs: number
+  /** How often open connections are checked against the two time-outs. */
+  checkIntervalMs: number
+  /** Connections served at once; further ones are closed as they come. */
+  maxConnections: number
+}
+
+export const WIRE_LIMITS: WireLimits = { headersTimeoutMs: 10_000, requestTimeoutMs: 30_000, checkIntervalMs: 1000, maxConnections: 1000 }
 
 const REDACTED = ['req.headers.authorization', 'req.headers.cookie']
 
@@ -62,12 +77,20 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const llmReady = settings.llmBaseUrl && settings.llmApiKey && settings.llmModel
   if (llmReady && !/^https?:\/\//.test(settings.llmBaseUrl)) throw new Error('LLM_BASE_URL must start with http:// or https://')
 
+  const wire = { ...WIRE_LIMITS, ...options.wire }
   const app = Fastify({
     logger: options.logger ? { level: 'info', redact: { paths: REDACTED, censor: '[hidden]' }, ...(options.logStream ? { stream: options.logStream } : {}) } : false,
     bodyLimit: 1024 * 1024,
     trustProxy: false,
     routerOptions: { maxParamLength: 200 },
+    // A request that is never sent in full is answered 408 and closed. No idle time-out on the
+    // connection itself: an AI call may rightly wait minutes for its model with nothing on the wire.
+    requestTimeout: wire.requestTimeoutMs,
+    http: { headersTimeout: wire.headersTimeoutMs, connectionsCheckingInterval: wire.checkIntervalMs },
+    frameworkErrors: frameworkErrors(settings),
+    clientErrorHandler: clientErrorHandler(settings),
   })
+  app.server.maxConnections = wire.maxConnections
   app.setValidatorCompiler(validatorCompiler)
   app.decorate('ctx', {
     db,

@@ -1,6 +1,8 @@
 // Wire-level behaviour shared by every answer: the JSON body parser, security headers, CORS for
-// the dev server, and the mapping of every failure onto an envelope without internals.
-import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify'
+// the dev server, and the mapping of every failure onto an envelope without internals, including
+// the failures the framework and the HTTP parser answer before any route is found.
+import type { Socket } from 'node:net'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyServerOptions } from 'fastify'
 import { ApiError } from './envelope'
 import { ValidationError } from './validation'
 
@@ -27,7 +29,58 @@ export function contentSecurityPolicy(connectSrc: string[]): string {
   ].join('; ')
 }
 
+function securityHeaders(options: HeaderOptions): Record<string, string> {
+  return {
+    'Content-Security-Policy': contentSecurityPolicy(options.cspConnectSrc),
+    'X-Content-Type-Options': 'nosniff',
+    'X-Frame-Options': 'DENY',
+    'Referrer-Policy': 'no-referrer',
+    'Cross-Origin-Resource-Policy': 'same-origin',
+    'Permissions-Policy': 'camera=(), microphone=(), geolocation=(), payment=()',
+  }
+}
+
+const BAD_URL = '请求地址无效'
+
+/**
+ * Answers for what fails before routing (a malformed percent-encoding, an over-long path segment):
+ * the envelope and the headers of every answer, and not the address sent.
+ */
+export function frameworkErrors(options: HeaderOptions): NonNullable<FastifyServerOptions['frameworkErrors']> {
+  const headers = { ...securityHeaders(options), 'Cache-Control': 'no-store' }
+  return (error, _request, reply) => {
+    const status = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400
+    void refuse(reply.headers(headers), status, BAD_URL)
+  }
+}
+
+const CLIENT_ERRORS: Record<string, [number, string, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', '请求发送超时'],
+  HPE_HEADER_OVERFLOW: [431, 'Request Header Fields Too Large', '请求头过大'],
+}
+
+/** Answers what the HTTP parser refuses (a request sent too slowly, malformed HTTP), then hangs up. */
+export function clientErrorHandler(options: HeaderOptions): (error: Error & { code?: string }, socket: Socket) => void {
+  const headers = Object.entries({ ...securityHeaders(options), 'Cache-Control': 'no-store', Connection: 'close' })
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join('')
+  return (error, socket) => {
+    if (error.code === 'ECONNRESET' || socket.destroyed) return
+    const [status, reason, message] = CLIENT_ERRORS[error.code ?? ''] ?? [400, 'Bad Request', '请求无效']
+    const body = JSON.stringify({ code: status, message, data: null })
+    if (socket.writable) {
+      socket.write(
+        `HTTP/1.1 ${status} ${reason}\r\n${headers}Content-Type: application/json; charset=utf-8\r\n` +
+          `Content-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+      )
+    }
+    socket.destroy()
+  }
+}
+
 export function registerWire(app: FastifyInstance, options: HeaderOptions): void {
+  // Bodies are JSON or nothing: any other type is refused with 415 rather than read as text.
+  app.removeContentTypeParser('text/plain')
   // Empty bodies count as no body: clients send the JSON content type on every call.
   app.removeContentTypeParser('application/json')
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
@@ -46,14 +99,7 @@ export function registerWire(app: FastifyInstance, options: HeaderOptions): void
     }
   })
 
-  const security = {
-    'Content-Security-Policy': contentSecurityPolicy(options.cspConnectSrc),
-    'X-Content-Type-Options': 'nosniff',
-    'X-Frame-Options': 'DENY',
-    'Referrer-Policy': 'no-referrer',
-    'Cross-Origin-Resource-Policy': 'same-origin',
-    'Permissions-Policy': 'camera=(), microphone=(), geolocation=(), payment=()',
-  }
+  const security = securityHeaders(options)
   const cors = {
     Vary: 'Origin',
     'Access-Control-Allow-Headers': 'Authorization, Content-Type',
