@@ -7,12 +7,34 @@ const common = { allErrors: false, removeAdditional: true, useDefaults: true, st
 const coercing = new Ajv({ ...common, coerceTypes: 'array' })
 const exact = new Ajv({ ...common, coerceTypes: false })
 
+// Coercion reads text as JavaScript does ("1e1", "0x10" and " 1" are numbers to it): only decimal
+// digits are taken as an integer.
+const DIGITS = /^[0-9]+$/
+
+function integerFields(schema: object): string[] {
+  const properties = (schema as { properties?: Record<string, { type?: unknown }> }).properties ?? {}
+  return Object.keys(properties).filter((key) => properties[key].type === 'integer')
+}
+
+function notDigits(input: unknown, fields: string[]): ErrorObject | null {
+  if (!input || typeof input !== 'object') return null
+  const values = input as Record<string, unknown>
+  const field = fields.find((key) => typeof values[key] === 'string' && !DIGITS.test(values[key] as string))
+  return field === undefined
+    ? null
+    : { keyword: 'type', instancePath: '/' + field, schemaPath: `#/properties/${field}/type`, params: { type: 'integer' } }
+}
+
 export const validatorCompiler: FastifySchemaCompiler<object> = ({ schema, httpPart }) => {
-  const validate = (httpPart === 'body' ? exact : coercing).compile(schema)
+  const part = httpPart ?? ''
+  const validate = (part === 'body' ? exact : coercing).compile(schema)
+  const integers = part === 'body' ? [] : integerFields(schema)
   return (input: unknown) => {
+    const wrongText = notDigits(input, integers)
+    if (wrongText) return { error: new ValidationError([wrongText], part) }
     // A call without a body is read as an empty object, so optional-only bodies may be left out.
-    const data = input === undefined && httpPart === 'body' ? {} : input
-    return validate(data) ? { value: data } : { error: new ValidationError(validate.errors ?? [], httpPart ?? '') }
+    const data = input === undefined && part === 'body' ? {} : input
+    return validate(data) ? { value: data } : { error: new ValidationError(validate.errors ?? [], part) }
   }
 }
 

@@ -38,16 +38,27 @@ describe('bad input', () => {
     ['unknown route', { method: 'GET', url: '/admin/nothing/here' }, 404, 404, '接口不存在'],
     ['wrong method', { method: 'POST', url: '/admin/opsAlarm/list/1/15' }, 404, 404, '接口不存在'],
     ['form body', { method: 'PUT', url: '/admin/workOrder/handle', payload: 'id=1', headers: { 'content-type': 'application/x-www-form-urlencoded' } }, 415, 415, 'application/json'],
+    ['text body', { method: 'POST', url: '/admin/sysUser/changeMyPassword', payload: '{"password":"abcdef","code":"123456"}', headers: { 'content-type': 'text/plain' } }, 415, 415, 'application/json'],
+    ['body without a type', { method: 'PUT', url: '/admin/workOrder/handle', payload: '{"id":1,"handleOpinion":"已处理完成了"}' }, 415, 415, 'application/json'],
+    ['malformed percent-encoding', { method: 'GET', url: '/admin/opsAlarm/get/%c3%28' }, 400, 400, '请求地址无效'],
+    ['id in exponent form', { method: 'GET', url: '/admin/opsAlarm/get/1e1' }, 400, 400, '参数 id 类型错误'],
+    ['id in hexadecimal', { method: 'GET', url: '/admin/opsAlarm/get/0x10' }, 400, 400, '参数 id 类型错误'],
+    ['id after an encoded space', { method: 'GET', url: '/admin/workOrder/get/%201' }, 400, 400, '参数 id 类型错误'],
+    ['page in exponent form', { method: 'GET', url: '/admin/opsAlarm/list/1e0/15' }, 400, 400, '页码必须是正整数'],
+    ['filter in hexadecimal', { method: 'GET', url: '/admin/opsAlarm/list/1/15?status=0x0' }, 400, 400, '参数 status'],
     ['body over 1 MiB', { method: 'POST', url: '/admin/aiAnalysis/sendEmail', payload: { reportMarkdown: 'x'.repeat(1_100_000), recipientId: 2 } }, 413, 413, '请求体过大'],
   ]
 
-  it.each(cases)('%s → HTTP %i, code %i', async (_name, req, status, code, message) => {
+  it.each(cases)('%s', async (_name, req, status, code, message) => {
     const res = await t.app.inject({ ...req, headers: { authorization: `Bearer ${token}`, ...req.headers } })
     expect(res.statusCode).toBe(status)
     const body = res.json()
     expect(body.code).toBe(code)
     expect(body.message).toContain(message)
     expect(res.body).not.toMatch(/at .*\.ts:\d+|stack|Error:/)
+    expect(res.body).not.toContain(req.url)
+    expect(res.headers['x-content-type-options']).toBe('nosniff')
+    expect(res.headers['content-security-policy']).toContain("default-src 'self'")
   })
 
   it('answers an internal fault with code 500 and no internals', async () => {
