@@ -1,7 +1,7 @@
 // Opens the SQLite file and brings its schema up to date. Times are stored as epoch milliseconds
 // and written out as local text by the routes; columns are named as the fields they answer with.
 import Database from 'better-sqlite3'
-import { mkdirSync } from 'node:fs'
+import { closeSync, mkdirSync, openSync } from 'node:fs'
 import { dirname } from 'node:path'
 
 export type Db = Database.Database
@@ -257,14 +257,49 @@ const MIGRATIONS: string[] = [
   `,
 ]
 
+/** The database cannot be opened for writing: start stops with this one line. */
+export class DatabaseFileError extends Error {
+  constructor(file: string, cause: unknown) {
+    const reason = cause instanceof Error ? cause.message : String(cause)
+    super(`Cannot open the database file ${file} for writing (${reason}); make it writable or point DB_FILE elsewhere.`)
+  }
+}
+
+/** For the command-line entry points: a database that cannot be written ends the process with its line. */
+export function exitOnDatabaseFileError(err: unknown): never {
+  if (!(err instanceof DatabaseFileError)) throw err
+  console.error(err.message)
+  process.exit(1)
+}
+
+/** Creates the file readable by its owner only, if it does not exist yet. */
+function createPrivate(file: string): void {
+  mkdirSync(dirname(file), { recursive: true })
+  try {
+    closeSync(openSync(file, 'wx', 0o600))
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err
+  }
+}
+
 export function openDatabase(file: string): Db {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true })
-  const db = new Database(file)
-  db.pragma('journal_mode = WAL')
-  db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
-  migrate(db)
-  return db
+  let db: Db | undefined
+  try {
+    // SQLite gives its journal files the mode of the database file.
+    if (file !== ':memory:') createPrivate(file)
+    db = new Database(file)
+    db.pragma('journal_mode = WAL')
+    db.pragma('foreign_keys = ON')
+    // Another process may hold the write lock for a moment: wait for it rather than fail.
+    db.pragma('busy_timeout = 5000')
+    migrate(db)
+    // A read-only file opens and reads fine; only a write tells, and it had better tell now.
+    db.prepare("DELETE FROM meta WHERE key = 'write-check'").run()
+    return db
+  } catch (err) {
+    db?.close()
+    throw new DatabaseFileError(file, err)
+  }
 }
 
 export function migrate(db: Db): void {
@@ -273,7 +308,7 @@ export function migrate(db: Db): void {
     db.transaction(() => {
       db.exec(MIGRATIONS[version])
       db.pragma(`user_version = ${version + 1}`)
-    })()
+    }).immediate()
   }
 }
 

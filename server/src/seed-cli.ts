@@ -1,12 +1,17 @@
 // `npm run seed`: seeds an empty database; `npm run seed -- --reset` empties it and seeds anew.
-import { openDatabase, isSeeded } from './db'
+import { exitOnDatabaseFileError, openDatabase, isSeeded, type Db } from './db'
 import { readSettings } from './config'
 import { demoPassword } from './demo'
 import { clearDatabase, seedDatabase } from './seed'
 
 const settings = readSettings()
 const reset = process.argv.includes('--reset')
-const db = openDatabase(settings.dbFile)
+let db: Db
+try {
+  db = openDatabase(settings.dbFile)
+} catch (err) {
+  exitOnDatabaseFileError(err)
+}
 if (isSeeded(db) && !reset) {
   console.log(`${settings.dbFile} already holds data; run "npm run seed -- --reset" to replace it.`)
 } else {

@@ -4,6 +4,7 @@ import { buildApp } from './app'
 import { readSettings } from './config'
 import { DEMO_ACCOUNTS, demoPassword } from './demo'
 import { buildClient, clientBuildEnv, clientIsStale } from './client-build'
+import { exitOnDatabaseFileError } from './db'
 
 const root = process.cwd()
 const settings = readSettings(process.env, root)
@@ -21,7 +22,7 @@ const app = await buildApp({
   seed: true,
   logger: process.env.LOG_REQUESTS !== '0',
   settings,
-})
+}).catch(exitOnDatabaseFileError)
 await app.listen({ port: settings.port, host: settings.host })
 
 const port = (app.server.address() as { port: number }).port

@@ -1,5 +1,6 @@
 // The work order state machine: 1 待处理 → 2 待审核 (handler) → 5 已完成 or 4 审核不通过
-// (reviewer); 4 → 2 again; 1 past its deadline → 3 已超时 (the sweep). One transaction per step.
+// (reviewer); 4 → 2 again; 1 past its deadline → 3 已超时 (the sweep). One transaction per step, which
+// takes the write lock as it begins: one that read first could not write once another process had.
 import type { Db } from './db'
 import { ApiError } from './envelope'
 
@@ -35,7 +36,7 @@ export function sweepOverdue(db: Db, now: number): number {
         appendRecord(db, id, 'timeout', '工单超时', null, '超过截止时间未处理，状态变更为已超时', now)
       }
     }
-  })()
+  }).immediate()
   return due.length
 }
 
@@ -67,7 +68,7 @@ export function handleOrder(db: Db, id: number, userId: number, rawOpinion: stri
     }
     db.prepare('UPDATE work_orders SET status = ?, handleOpinion = ?, handleTime = ? WHERE id = ?').run(STATUS.reviewing, opinion, now, id)
     appendRecord(db, id, 'handle', '提交处理', userId, `处理意见：${opinion}`, now)
-  })()
+  }).immediate()
 }
 
 export function reviewOrder(db: Db, id: number, userId: number, rawOpinion: string, approve: boolean, now: number): void {
@@ -81,5 +82,5 @@ export function reviewOrder(db: Db, id: number, userId: number, rawOpinion: stri
     const next = approve ? STATUS.done : STATUS.rejected
     db.prepare('UPDATE work_orders SET status = ?, reviewOpinion = ?, reviewTime = ? WHERE id = ?').run(next, opinion, now, id)
     appendRecord(db, id, approve ? 'approve' : 'reject', approve ? '审核通过' : '审核驳回', userId, `审核意见：${opinion}`, now)
-  })()
+  }).immediate()
 }

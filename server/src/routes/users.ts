@@ -108,7 +108,7 @@ export function userRoutes(app: FastifyInstance): void {
         db.prepare('DELETE FROM password_codes WHERE userId = ?').run(user.id)
         db.prepare('DELETE FROM password_code_failures WHERE userId = ?').run(user.id)
         revokeUserSessions(db, user.id, now)
-      })()
+      }).immediate()
       return ok(null, '密码修改成功，请重新登录')
     },
   })

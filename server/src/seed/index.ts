@@ -34,7 +34,7 @@ export function seedDatabase(db: Db, options: SeedOptions): void {
     seedBackups(db, rnd, now, databases)
     seedLlmLogs(db, rnd, now)
     db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)').run('seededAt', String(now))
-  })()
+  }).immediate()
 }
 
 const TABLES = [
@@ -64,5 +64,5 @@ const TABLES = [
 export function clearDatabase(db: Db): void {
   db.transaction(() => {
     for (const t of TABLES) db.prepare(`DELETE FROM ${t}`).run()
-  })()
+  }).immediate()
 }
