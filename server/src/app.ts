@@ -9,6 +9,7 @@ import { createTimeKit, HOUR } from './time'
 import { outboxMailer, smtpMailer, type Mailer } from './mail'
 import { builtinModel, remoteModel } from './llm'
 import { SignInLimits } from './sign-in-limits'
+import { WindowLimiter } from './limiter'
 import { clientErrorHandler, frameworkErrors, registerWire } from './http'
 import { registerAuth } from './auth'
 import { validatorCompiler } from './validation'
@@ -22,7 +23,7 @@ import { alarmRoutes } from './routes/alarms'
 import { workOrderRoutes } from './routes/workOrders'
 import { patrolRoutes } from './routes/patrols'
 import { serverRoutes } from './routes/servers'
-import { aiRoutes } from './routes/ai'
+import { aiRoutes, REPORT_MAILS_PER_MINUTE } from './routes/ai'
 import { llmLogRoutes } from './routes/llmLog'
 import { collectorRoutes } from './routes/collector'
 import { databaseRoutes } from './routes/databases'
@@ -107,6 +108,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         )
       : builtinModel,
     signIn: new SignInLimits(),
+    reportMails: new WindowLimiter(REPORT_MAILS_PER_MINUTE, 60_000),
   })
   app.addHook('onClose', async () => db.close())
 

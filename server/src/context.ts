@@ -4,6 +4,7 @@ import type { TimeKit } from './time'
 import type { Mailer } from './mail'
 import type { ModelClient } from './llm'
 import type { SignInLimits } from './sign-in-limits'
+import type { WindowLimiter } from './limiter'
 
 export interface AuthUser {
   id: number
@@ -23,6 +24,8 @@ export interface AppContext {
   mailer: Mailer
   model: ModelClient
   signIn: SignInLimits
+  /** Report mails sent per user id. */
+  reportMails: WindowLimiter
 }
 
 export interface RouteDoc {

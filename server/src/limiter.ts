@@ -1,6 +1,6 @@
-// Counts failures per key inside a sliding window; used to slow down guessing of passwords.
+// Counts events per key inside a sliding window: failed sign-ins, report mails sent.
 
-export class FailureLimiter {
+export class WindowLimiter {
   private readonly hits = new Map<string, number[]>()
 
   constructor(
@@ -19,14 +19,14 @@ export class FailureLimiter {
     return this.recent(key, now).length >= this.limit
   }
 
-  fail(key: string, now: number): void {
+  count(key: string, now: number): void {
     const list = this.recent(key, now)
     list.push(now)
     this.hits.set(key, list)
     if (this.hits.size > 10_000) this.sweep(now)
   }
 
-  /** Takes back one failure counted at `at`. */
+  /** Takes back one event counted at `at`. */
   release(key: string, at: number): void {
     const list = this.hits.get(key)
     const index = list?.lastIndexOf(at) ?? -1

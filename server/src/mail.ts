@@ -1,7 +1,7 @@
 // Outgoing mail: through SMTP when SMTP_URL is set, else as .eml files in the outbox directory,
 // which is what a developer (or a browser test) reads. Mail content never goes to a log.
 import { randomBytes } from 'node:crypto'
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { mkdir, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import { createTransport } from 'nodemailer'
 import { ApiError } from './envelope'
@@ -77,11 +77,12 @@ export function outboxMailer(dir: string, from: string, now: () => number): Mail
   let seq = 0
   return {
     async send(message) {
-      mkdirSync(dir, { recursive: true })
+      await mkdir(dir, { recursive: true })
       const stamp = new Date(now()).toISOString().replace(/[-:.TZ]/g, '')
       // Sequence keeps names in sending order within one millisecond.
       const name = `${stamp}-${String(++seq).padStart(4, '0')}-${letters(6)}.eml`
-      writeFileSync(join(dir, name), composeEml(from, message, new Date(now())), { mode: 0o600 })
+      // Written off the event loop: a large report must not hold up the other requests.
+      await writeFile(join(dir, name), composeEml(from, message, new Date(now())), { mode: 0o600 })
     },
   }
 }

@@ -1,7 +1,7 @@
 // Failed sign-ins allowed before further attempts are refused unchecked: per user and address (a
 // user's own typos), per address across users (one guesser), and per user across addresses with a
 // higher threshold (many guessers). A stranger at one address can lock a user out of that address only.
-import { FailureLimiter } from './limiter'
+import { WindowLimiter } from './limiter'
 
 const MINUTE = 60_000
 
@@ -11,9 +11,9 @@ export interface SignInAttempt {
 }
 
 export class SignInLimits {
-  private readonly byAddress = new FailureLimiter(20, 10 * MINUTE)
-  private readonly byUserAddress = new FailureLimiter(5, 15 * MINUTE)
-  private readonly byUser = new FailureLimiter(30, 15 * MINUTE)
+  private readonly byAddress = new WindowLimiter(20, 10 * MINUTE)
+  private readonly byUserAddress = new WindowLimiter(5, 15 * MINUTE)
+  private readonly byUser = new WindowLimiter(30, 15 * MINUTE)
 
   /**
    * Counts an attempt as failed before its password is checked, so that a burst of concurrent attempts
@@ -21,13 +21,13 @@ export class SignInLimits {
    */
   reserve(username: string, address: string, now: number): SignInAttempt | null {
     const userAddress = `${username}\n${address}`
-    const counts: [FailureLimiter, string][] = [
+    const counts: [WindowLimiter, string][] = [
       [this.byAddress, address],
       [this.byUserAddress, userAddress],
       [this.byUser, username],
     ]
     if (counts.some(([limiter, key]) => limiter.blocked(key, now))) return null
-    for (const [limiter, key] of counts) limiter.fail(key, now)
+    for (const [limiter, key] of counts) limiter.count(key, now)
     return {
       succeeded: () => {
         this.byAddress.release(address, now)

@@ -228,6 +228,30 @@ describe('report e-mail', () => {
     expect(() => readdirSync(t!.outboxDir)).toThrow()
   })
 
+  it('sends at most five reports a minute per user, also when they are sent at once', async () => {
+    t = await testApp()
+    const [lina, zhangwei] = [await t.login('lina'), await t.login('zhangwei')]
+    const send = (token: string, recipientId: number) =>
+      t!.call({ method: 'POST', url: '/admin/aiAnalysis/sendEmail', token, payload: { reportMarkdown: '# 周报', recipientId } }).then((res) => res.body)
+    const burst = await Promise.all(Array.from({ length: 8 }, () => send(lina, 3)))
+    expect(burst.filter((body) => body.code === 200)).toHaveLength(5)
+    expect(burst.filter((body) => body.code === 429)).toHaveLength(3)
+    expect(burst.find((body) => body.code === 429)?.message).toBe('报告邮件发送过于频繁（每分钟最多 5 封），请稍后再试')
+    expect(readdirSync(t.outboxDir)).toHaveLength(5)
+    expect((await send(zhangwei, 2)).code).toBe(200)
+    t.clock.now += 60_000
+    expect((await send(lina, 3)).code).toBe(200)
+  })
+
+  it('counts no send whose delivery failed, and refuses a report over 100,000 characters', async () => {
+    t = await testApp({ mailer: { send: async () => Promise.reject(new Error('smtp down')) } })
+    const token = await t.login('lina')
+    const send = (reportMarkdown: string) => t!.call({ method: 'POST', url: '/admin/aiAnalysis/sendEmail', token, payload: { reportMarkdown, recipientId: 3 } })
+    for (let i = 0; i < 6; i++) expect((await send('# 周报')).body.code).toBe(502)
+    const long = await send('x'.repeat(100_001))
+    expect(long.body).toMatchObject({ code: 400, message: '参数 reportMarkdown 过长（最多 100000 个字符）' })
+  })
+
   // The mail is rendered by the converter the client uses: linear and without recursion.
   it.each([
     ['a heading padded with 4,000 spaces', '# a' + ' '.repeat(4000) + 'x', '<h1>a' + ' '.repeat(4000) + 'x</h1>'],

@@ -15,6 +15,10 @@ import { reportMail } from '../ai/mail'
 import { maskEmail } from './users'
 import { deliver } from '../mail'
 
+// A user may mail at most this many reports a minute, each of at most this many characters.
+export const REPORT_MAILS_PER_MINUTE = 5
+export const REPORT_MAX_LENGTH = 100_000
+
 interface Outcome {
   text: string
   modelName: string
@@ -102,14 +106,26 @@ export function aiRoutes(app: FastifyInstance): void {
       perm: 'bnt.aiAnalysis.sendEmail',
       doc: { tag: 'AI', summary: '把报告发到本人邮箱（收件人只能是当前用户）', data: obj({ message: { type: 'string' } }) },
     },
-    schema: { body: obj({ reportMarkdown: text(200_000, 1), recipientId: bodyId }, ['reportMarkdown', 'recipientId']) },
+    schema: { body: obj({ reportMarkdown: text(REPORT_MAX_LENGTH, 1), recipientId: bodyId }, ['reportMarkdown', 'recipientId']) },
     handler: async (request) => {
       const user = requireUser(request)
       // The mail goes to the requesting user only: an open recipient would let anyone mail anyone.
       if (Number(request.body.recipientId) !== user.id) throw new ApiError(403, '只能将报告发送到本人邮箱')
       if (!user.email) throw new ApiError(400, '账号未绑定邮箱，无法发送报告')
       if (!request.body.reportMarkdown.trim()) throw new ApiError(400, '报告内容为空')
-      await deliver(ctx.mailer, { to: user.email, ...reportMail(request.body.reportMarkdown, time.format(ctx.now())) }, request.log)
+      const now = ctx.now()
+      const sender = String(user.id)
+      if (ctx.reportMails.blocked(sender, now)) {
+        throw new ApiError(429, `报告邮件发送过于频繁（每分钟最多 ${REPORT_MAILS_PER_MINUTE} 封），请稍后再试`)
+      }
+      // Counted before the mail leaves, so that sends at the same moment cannot all pass the check.
+      ctx.reportMails.count(sender, now)
+      try {
+        await deliver(ctx.mailer, { to: user.email, ...reportMail(request.body.reportMarkdown, time.format(now)) }, request.log)
+      } catch (err) {
+        ctx.reportMails.release(sender, now)
+        throw err
+      }
       const message = `报告已发送至 ${maskEmail(user.email)}`
       return ok({ message }, message)
     },
