@@ -59,6 +59,31 @@ describe('AI analysis with the built-in writer', () => {
   })
 })
 
+describe('chat answers of the built-in writer', () => {
+  // who asks, the question, what the answer holds
+  it.each([
+    ['zhaolei', '数据库有多少个？', /^当前账号没有查看数据库的权限，无法回答这方面的问题。/],
+    ['zhaolei', '最近的备份失败了吗', /^当前账号没有查看数据库备份的权限，无法回答这方面的问题。/],
+    ['zhaolei', '最近有哪些告警？', /^近 7 天共有 \d+ 条告警/],
+    ['admin', '数据库有多少个？', /^纳管数据库 \d+ 个/],
+  ])('%s asking %s', async (who, message, answer) => {
+    t = await testApp()
+    const res = await t.call({ method: 'POST', url: '/admin/rag/chat', token: await t.login(who), payload: { message } })
+    const text = (res.body.data as { answer: string }).answer
+    expect(text).toMatch(answer)
+    if (who === 'zhaolei') expect(text).not.toMatch(/\d+ 个|\d+ 次/)
+  })
+
+  it('counts only the work orders the user handles or reviews', async () => {
+    t = await testApp()
+    const res = await t.call({ method: 'POST', url: '/admin/rag/chat', token: await t.login('zhangwei'), payload: { message: '我的工单' } })
+    const count = (where: string) => (t!.app.ctx.db.prepare(`SELECT COUNT(*) AS n FROM work_orders WHERE status = 1 ${where}`).get() as { n: number }).n
+    const own = count('AND (handlerId = 2 OR reviewerId = 2)')
+    expect(count('')).toBeGreaterThan(own)
+    expect((res.body.data as { answer: string }).answer).toContain(`你处理或审核的工单：待处理 ${own}、`)
+  })
+})
+
 describe('AI analysis with a configured model', () => {
   it('sends the figures to the model and returns its report and usage', async () => {
     const seen: { url: string; auth: string | null; body: { model: string; messages: { content: string }[] } }[] = []

@@ -149,7 +149,7 @@ export function aiRoutes(app: FastifyInstance): void {
         { role: 'system', content: '你是 Veltrix 智能运维平台的助手，用简体中文简洁地回答运维相关问题。' },
         { role: 'user', content: question },
       ]
-      const out = await callModel(ctx, user, 'rag_chat', turns, () => builtinAnswer(question, db, ctx.now(), time))
+      const out = await callModel(ctx, user, 'rag_chat', turns, () => builtinAnswer(question, db, ctx.now(), user))
       // No vector model is deployed, so no passages are retrieved, whatever useRag asks.
       return ok({ answer: out.text, sources: [], modelName: out.modelName, tokenUsage: out.usage })
     },
