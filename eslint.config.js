@@ -78,4 +78,13 @@ export default tseslint.config(
   serverDepth(1),
   serverDepth(2),
   serverDepth(3),
+  {
+    files: ['common/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^(@/|(\\.\\./)+(src|server)(/|$))', message: 'Code both sides import depends on neither side.' }] },
+      ],
+    },
+  },
 )
