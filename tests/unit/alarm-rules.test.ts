@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest'
-import type { AlarmRecord } from '@/api/alarm'
 import {
   aggregationRow,
   aggregationText,
@@ -11,18 +10,8 @@ import {
   relatedHandlerName,
   relatedRailClass,
 } from '@/rules/alarm'
+import { alarm } from './support/records'
 
-const alarm = (over: Partial<AlarmRecord> = {}): AlarmRecord => ({
-  id: 7,
-  alarmTypeName: 'CPU 使用率过高',
-  alarmLevel: '高危',
-  alarmContent: 'CPU 使用率 97%',
-  serverHostname: 'web-01',
-  serverIp: '10.0.0.5',
-  createTime: '2024-05-01 08:30:15',
-  status: 0,
-  ...over,
-})
 
 describe('alarm copy text', () => {
   it('writes five lines with full-width punctuation', () => {

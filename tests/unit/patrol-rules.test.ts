@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import type { PatrolRecord } from '@/api/patrol'
 import { figureTiles, figuresLine, outputText, patrolService, patrolTime, resultTag } from '@/rules/patrol'
 
-const record = (over: Partial<PatrolRecord> = {}): PatrolRecord => ({ id: 1, ...over })
+import { patrol as record } from './support/records'
 
 describe('patrol figures', () => {
   it.each([

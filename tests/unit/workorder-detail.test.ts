@@ -6,6 +6,7 @@ import type { PageQuery } from '@/platform/pages/lifecycle'
 import { mountWithPage } from './support/page'
 import type * as WorkOrderApi from '@/api/workOrder'
 import type { WorkOrder } from '@/api/workOrder'
+import { workOrder } from './support/records'
 
 const api = vi.hoisted(() => ({
   getWorkOrder: vi.fn(),
@@ -45,9 +46,7 @@ async function start(query: PageQuery) {
   return detail
 }
 
-function order(fields: Partial<WorkOrder> = {}): WorkOrder {
-  return { id: 21, handlerId: 3, reviewerId: 4, status: 1, ...fields }
-}
+const order = (fields: Partial<WorkOrder> = {}) => workOrder({ id: 21, ...fields })
 
 function envelope<T>(data: T) {
   return { code: 200, data }

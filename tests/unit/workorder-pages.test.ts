@@ -6,6 +6,7 @@ import type { PageResult } from '@/core/envelope'
 import type { PendingStats, WorkOrder, WorkOrderFlowRecord } from '@/api/workOrder'
 import type { PageQuery } from '@/platform/pages/lifecycle'
 import { mountWithPage } from './support/page'
+import { workOrder } from './support/records'
 
 interface Call {
   view: 'mine' | 'review'
@@ -46,9 +47,7 @@ const { default: ListPage } = await import('@/pages/workOrder/list.vue')
 const { default: DetailPage } = await import('@/pages/workOrder/detail.vue')
 const { useUserStore } = await import('@/stores/user')
 
-function order(fields: Partial<WorkOrder> = {}): WorkOrder {
-  return { id: 1, title: '磁盘告警', priority: 2, status: 1, handlerId: 2, reviewerId: 3, ...fields }
-}
+const order = (fields: Partial<WorkOrder> = {}) => workOrder({ handlerId: 2, reviewerId: 3, ...fields })
 
 function statsAnswer(stats: PendingStats) {
   return Promise.resolve({ code: 200, data: stats })

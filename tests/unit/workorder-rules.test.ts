@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest'
-import type { WorkOrder } from '@/api/workOrder'
 import {
   canHandle,
   canReview,
@@ -9,10 +8,9 @@ import {
   workOrderRailClass,
 } from '@/rules/workOrder'
 import { parseSlaTime, slaElapsedText, slaSpan, slaUsedPercent } from '@/rules/workOrderSla'
+import { workOrder } from './support/records'
 
-function order(fields: Partial<WorkOrder> = {}): WorkOrder {
-  return { id: 1, handlerId: 3, reviewerId: 4, status: 1, ...fields }
-}
+const order = workOrder
 
 describe('who may act', () => {
   it.each`

@@ -47,10 +47,6 @@ export function isTabPath(path: string): boolean {
   return pageDefinition(path)?.tabLabel !== undefined
 }
 
-export function isKnownPath(path: string): boolean {
-  return pageDefinition(path) !== undefined
-}
-
 export function pageStack(): PageStack {
   return current().stack
 }
