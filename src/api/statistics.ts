@@ -1,6 +1,6 @@
 // Statistics center calls: one read-only call per area over the last `days` days (1–90), each
 // needing `bnt.statistics.view` and the code of the area's own list.
-import { request } from '@/core/request'
+import { apiPath, request } from '@/core/request'
 import type { AlarmRecord } from '@/api/alarm'
 import type { PatrolRecord } from '@/api/patrol'
 import type { WorkOrder } from '@/api/workOrder'
@@ -140,5 +140,5 @@ export interface StatisticsOf {
 }
 
 export function getStatistics<A extends StatisticsArea>(area: A, days: number) {
-  return request<Partial<StatisticsOf[A]> | null>({ url: '/admin/statistics/' + area, data: { days } })
+  return request<Partial<StatisticsOf[A]> | null>({ url: apiPath('/admin/statistics', area), data: { days } })
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { areaView, type FigureView } from '@/rules/statistics'
+import { areaView, latestRows, type FigureView } from '@/rules/statistics'
 import type { StatisticsArea } from '@/api/statistics'
 
 const figures = (area: StatisticsArea, answer: Record<string, unknown> | null) =>
@@ -19,7 +19,7 @@ describe('statistics figures', () => {
     ['alarm', { byLevel: [{ name: '高危', value: 4 }] }, '高危告警', ['4', 'danger']],
     // sizes and durations through the formatters
     ['backup', { totalSize: 1610612736 }, '备份总量', ['1.5GB', 'brand']],
-    ['backup', { totalSize: null }, '备份总量', ['-', 'brand']],
+    ['backup', { totalSize: null }, '备份总量', ['-', 'default']],
     ['workOrder', { avgHandleMinutes: 125 }, '平均处理时长', ['2时5分', 'default']],
     ['workOrder', { avgHandleMinutes: 0 }, '平均处理时长', ['不足 1 分', 'default']],
     ['workOrder', { avgHandleMinutes: null }, '平均处理时长', ['-', 'default']],
@@ -33,7 +33,7 @@ describe('statistics figures', () => {
   it.each([null, {}, { total: 'x', abnormal: Infinity }])('shows no zeros it was not told (%j)', (answer) => {
     for (const area of ['patrol', 'backup', 'dbCheck', 'alarm', 'workOrder'] as const) {
       const view = areaView(area, 7, answer)
-      expect(view.figures.every((f) => f.value === '-'), area).toBe(true)
+      expect(view.figures.every((f) => f.value === '-' && f.unit === '' && f.tone === 'default'), area).toBe(true)
       expect(view.trends.every((t) => t.items.length === 0)).toBe(true)
     }
   })
@@ -77,5 +77,28 @@ describe('statistics distributions and scores', () => {
       ['erp', '48 分', 'danger'],
       ['crm', '95 分', 'ok'],
     ])
+  })
+})
+
+describe('statistics latest rows', () => {
+  it.each([
+    ['patrol', { id: 7, serverHostname: 'web-01', serviceTypeName: 'Web 服务', inspectionResult: 2, createTime: '2025-06-16 09:30:00' },
+      ['web-01', 'Web 服务', '06-16 09:30', '异常', '/pages/patrol/detail?id=7']],
+    ['backup', { id: 3, backupName: 'erp_full', databaseName: 'erp', fileSize: 1536, status: 1, createTime: '2025-06-16 01:00:00' },
+      ['erp_full', 'erp · 1.5 KB', '06-16 01:00', '成功', '/pages/backup/detail?id=3']],
+    ['backup', { id: 4, databaseName: 'erp', fileSize: null, status: 0 }, ['erp', 'erp', '-', '执行中', '/pages/backup/detail?id=4']],
+    ['dbCheck', { id: 'c 1', databaseName: 'crm', dbType: 'mysql', checkStatus: 1, healthScore: 88, checkTime: '2025-06-15 22:00:00' },
+      ['crm', 'mysql · 健康分 88', '06-15 22:00', '成功', '/pages/dbCheck/detail?id=c%201']],
+    ['alarm', { id: 12, alarmTypeName: 'CPU 过高', alarmLevel: '高危', serverIp: '10.0.0.5' }, ['CPU 过高', '10.0.0.5', '-', '高危', '/pages/alarm/detail?id=12']],
+    ['workOrder', { id: 5, title: '', workOrderNo: 'WO1', handlerName: '张伟', status: 5 }, ['未命名工单', 'WO1 · 张伟', '-', '已完成', '/pages/workOrder/detail?id=5']],
+  ] as const)('%s %j', (area, record, expected) => {
+    const [row] = latestRows(area, { latest: [record] })
+    expect([row.title, row.sub, row.time, row.tag.label, row.link]).toEqual(expected)
+  })
+
+  it('leaves out what cannot open a page, and reads anything but a list as none', () => {
+    expect(latestRows('alarm', { latest: [{ id: '' }, { alarmTypeName: 'x' }, null, 'x', { id: 2 }] }).map((r) => r.key)).toEqual(['2'])
+    expect(latestRows('alarm', { latest: { id: 1 } })).toEqual([])
+    expect(latestRows('alarm', null)).toEqual([])
   })
 })
