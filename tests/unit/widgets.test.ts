@@ -63,6 +63,16 @@ describe('stat-card', () => {
     await sized.get('.stat-card').trigger('click')
     expect(sized.emitted('tap')).toHaveLength(1)
   })
+
+  it('while loading shows neither a figure nor the unit, only a busy placeholder', () => {
+    const card = mount(StatCard, { props: { label: '纳管服务器', value: 0, unit: '台', loading: true } })
+    expect(card.get('.stat-card').text()).toBe('纳管服务器')
+    expect(card.get('.stat-card').attributes('aria-busy')).toBe('true')
+    expect(card.find('.stat-card-wait').exists()).toBe(true)
+    const unknown = mount(StatCard, { props: { label: '纳管服务器', value: '-', unit: '台', tone: 'brand' } })
+    expect(unknown.get('.stat-card').text()).toBe('纳管服务器-')
+    expect(unknown.get('.stat-card-value').classes()).toContain('text-3')
+  })
 })
 
 describe('chip-row', () => {
