@@ -1,10 +1,11 @@
 // The home dashboard's figures: the summary, the to-do counts and the three newest alarms, loaded
-// side by side. Each call keeps what the screen shows when it fails.
-import { computed, ref, shallowRef } from 'vue'
+// side by side. Each call keeps what the screen shows when it fails, and `known` tells a figure not
+// yet answered, or only failed, from a real count.
+import { computed, reactive, shallowRef } from 'vue'
 import { listAlarms, type AlarmRecord } from '@/api/alarm'
 import { getDashboardSummary, type DashboardSummary } from '@/api/dashboard'
 import { getPendingStats, type PendingStats } from '@/api/workOrder'
-import { emptySummary, mergeSummary, statusLine } from '@/rules/home'
+import { emptySummary, homeStatusText, mergeSummary, type HomeKnown } from '@/rules/home'
 import { emptyPendingStats, toPendingStats } from '@/rules/workOrder'
 
 export const RECENT_ALARM_COUNT = 3
@@ -30,32 +31,49 @@ export function useHomeDashboard() {
   const summary = shallowRef<DashboardSummary>(emptySummary())
   const pending = shallowRef<PendingStats>(emptyPendingStats())
   const recent = shallowRef<readonly AlarmRecord[]>([])
-  const status = computed(() => statusLine(summary.value))
-  /** The recent list has been asked for once, so "no alarms" can be told from "not yet known". */
-  const recentSettled = ref(false)
+  const known = reactive<HomeKnown>({ summary: 'loading', pending: 'loading', recent: 'loading' })
+  const status = computed(() => homeStatusText(summary.value, known))
 
   const summaryTurn = inOrder()
   const pendingTurn = inOrder()
   const recentTurn = inOrder()
+
+  /** A failure matters only while the call has never been answered: later ones keep what is shown. */
+  function failed(call: keyof HomeKnown): void {
+    if (known[call] !== 'ready') known[call] = 'failed'
+  }
 
   async function refresh(): Promise<void> {
     const summaryFresh = summaryTurn()
     const pendingFresh = pendingTurn()
     const recentFresh = recentTurn()
     await Promise.allSettled([
-      getDashboardSummary().then((envelope) => {
-        if (envelope.data && summaryFresh()) summary.value = mergeSummary(summary.value, envelope.data)
-      }),
-      getPendingStats().then((envelope) => {
-        if (envelope.data && pendingFresh()) pending.value = toPendingStats(envelope.data)
-      }),
-      listAlarms(1, RECENT_ALARM_COUNT)
-        .then((result) => {
-          if (recentFresh()) recent.value = result.records.slice(0, RECENT_ALARM_COUNT)
-        })
-        .finally(() => (recentSettled.value = true)),
+      getDashboardSummary().then(
+        (envelope) => {
+          if (!summaryFresh()) return
+          summary.value = mergeSummary(summary.value, envelope.data)
+          known.summary = 'ready'
+        },
+        () => failed('summary'),
+      ),
+      getPendingStats().then(
+        (envelope) => {
+          if (!pendingFresh()) return
+          if (envelope.data) pending.value = toPendingStats(envelope.data)
+          known.pending = 'ready'
+        },
+        () => failed('pending'),
+      ),
+      listAlarms(1, RECENT_ALARM_COUNT).then(
+        (result) => {
+          if (!recentFresh()) return
+          recent.value = result.records.slice(0, RECENT_ALARM_COUNT)
+          known.recent = 'ready'
+        },
+        () => failed('recent'),
+      ),
     ])
   }
 
-  return { summary, pending, recent, recentSettled, status, refresh }
+  return { summary, pending, recent, known, status, refresh }
 }

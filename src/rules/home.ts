@@ -66,6 +66,33 @@ export function statusLine(s: StatusFigures): string {
   return parts.length > 0 ? parts.join(' · ') : '暂无异常'
 }
 
+/**
+ * What the screen knows from one of its calls: nothing yet, an answer (the latest good one stays
+ * when a refresh fails), or only a failure. Until an answer, its figures are not shown as counts.
+ */
+export type Known = 'loading' | 'ready' | 'failed'
+
+export interface HomeKnown {
+  summary: Known
+  pending: Known
+  recent: Known
+}
+
+export const HOME_LOADING_TEXT = '加载中…'
+export const HOME_FAILED_TEXT = '数据加载失败，下拉刷新重试'
+
+/** The status line: the failure while any call has only failed, then the summary's own line. */
+export function homeStatusText(summary: StatusFigures, known: HomeKnown): string {
+  if (known.summary === 'failed' || known.pending === 'failed' || known.recent === 'failed') return HOME_FAILED_TEXT
+  if (known.summary === 'loading') return HOME_LOADING_TEXT
+  return statusLine(summary)
+}
+
+/** A figure of a call: the count once answered, "-" when the call has only failed. */
+export function figureText(count: number, known: Known): number | string {
+  return known === 'failed' ? '-' : count
+}
+
 export const AI_ANALYSIS_CODE = 'bnt.aiAnalysis.generate'
 export const AI_ANALYSIS_DENIED = '当前账号没有 AI 分析权限'
 

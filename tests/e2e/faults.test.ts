@@ -2,8 +2,9 @@
 // loses what the user typed or reads as "nothing to report".
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { EXPIRED, HANG, HTML_404, NO_ANSWER, envelope500, injectFault, recordToasts, type Fault } from './support/faults'
-import { getAs, startSignedIn, top } from './support/session'
+import { EXPIRED, HANG, HTML_404, NO_ANSWER, envelope500, holdAnswers, injectFault, recordToasts, type Fault } from './support/faults'
+import { getAs, startSignedIn, top, type Answer } from './support/session'
+import { pullDown } from './support/touch'
 
 const NETWORK = '网络异常，请检查服务器地址是否可达'
 
@@ -33,6 +34,121 @@ async function failOnce(page: Page, path: string, fault: Fault, toasts: () => Pr
 async function valuesOf(fields: Locator[]): Promise<string[]> {
   return Promise.all(fields.map((f) => f.inputValue()))
 }
+
+const SUMMARY = '/admin/dashboard/summary'
+const PENDING = '/admin/workOrder/pendingStats'
+const RECENT = '/admin/opsAlarm/list'
+const FIGURES = ['未处理告警', '待办工单', '巡检异常', '纳管服务器']
+const FAILED_LINE = '数据加载失败，下拉刷新重试'
+
+interface Summary {
+  alarmUnprocessed: number
+  patrolAbnormal: number
+  serverTotal: number
+}
+
+function homeScreen(page: Page) {
+  const home = top(page, 'home')
+  const figure = (label: string) => home.locator('.stat-card', { hasText: label }).locator('.stat-card-figure')
+  return {
+    home,
+    figures: () => Promise.all(FIGURES.map(async (label) => (await figure(label).textContent())?.trim())),
+    status: () => home.locator('.home-status').textContent(),
+    recent: home.locator('.home-recent-list'),
+  }
+}
+
+/** The four figures as the back end has them, with the unit of the last. */
+async function backendFigures(backend: { baseUrl: string }, token: string): Promise<string[]> {
+  const summary: Answer<Summary> = await getAs(backend, token, SUMMARY)
+  const pending: Answer<{ pending: number }> = await getAs(backend, token, PENDING)
+  const { alarmUnprocessed, patrolAbnormal, serverTotal } = summary.data
+  return [String(alarmUnprocessed), String(pending.data.pending), String(patrolAbnormal), serverTotal + '台']
+}
+
+describe('the home dashboard never reads as "all clear" when it knows nothing', () => {
+  it('while its answers are slow: placeholders, no zero, no "暂无异常", no "暂无告警"', async () => {
+    const { app, token } = await startSignedIn('admin')
+    const { page } = app
+    const held = await holdAnswers(page, [SUMMARY, PENDING, RECENT])
+    await app.goto('/pages/home/index')
+    const screen = homeScreen(page)
+    await expect.poll(() => held.count()).toBe(3)
+    expect(await screen.home.locator('.stat-card[aria-busy="true"]').count()).toBe(4)
+    expect(await screen.figures()).toEqual(['', '', '', ''])
+    expect(await screen.status()).toBe('加载中…')
+    expect(await screen.recent.textContent()).toBe('加载中…')
+
+    await held.release()
+    await expect.poll(() => screen.figures()).toEqual(await backendFigures(app, token))
+    await expect.poll(() => screen.home.locator('.home-alarm').count()).toBe(3)
+    expect(await screen.status()).not.toBe('加载中…')
+  })
+
+  it('when the summary fails at the first show, with each kind of failure', async () => {
+    const { app, token } = await startSignedIn('admin')
+    const { page } = app
+    const toasts = await recordToasts(page)
+    await page.clock.install()
+    const [, pending] = await backendFigures(app, token)
+    const screen = homeScreen(page)
+
+    for (const [name, fault, toast] of FAILURES) {
+      const injected = await injectFault(page, SUMMARY, fault)
+      await app.load('/pages/home/index')
+      await expect.poll(() => injected.hits.length, { message: name }).toBe(1)
+      if (fault.kind === 'hang') {
+        // The summary gives up after its own 20 s, before the client's default 30 s.
+        await page.clock.fastForward(19_000)
+        expect(await toasts(), name).toEqual([])
+        await page.clock.fastForward(1_000)
+      }
+      await expect.poll(toasts, { message: name }).toEqual([toast])
+      await expect.poll(() => screen.figures(), { message: name }).toEqual(['-', pending, '-', '-'])
+      expect(await screen.status(), name).toBe(FAILED_LINE)
+      await injected.remove()
+    }
+  })
+
+  it('with the server stopped, then back: "-" everywhere, and "重试" fills the screen', async () => {
+    const { app, token } = await startSignedIn('admin')
+    const { page } = app
+    const toasts = await recordToasts(page)
+    const stopped = await injectFault(page, [SUMMARY, PENDING, RECENT], NO_ANSWER)
+    await app.goto('/pages/home/index')
+    const screen = homeScreen(page)
+    await expect.poll(() => screen.figures()).toEqual(['-', '-', '-', '-'])
+    expect(await screen.status()).toBe(FAILED_LINE)
+    expect(new Set(await toasts())).toEqual(new Set([NETWORK]))
+    expect(await screen.recent.textContent()).not.toContain('暂无告警')
+
+    await stopped.remove()
+    await screen.recent.getByRole('button', { name: '重试' }).click()
+    await expect.poll(() => screen.figures()).toEqual(await backendFigures(app, token))
+    await expect.poll(() => screen.home.locator('.home-alarm').count()).toBe(3)
+    expect(await screen.status()).not.toBe(FAILED_LINE)
+  })
+
+  it('keeps what it showed when a refresh fails after good answers', async () => {
+    const { app, token } = await startSignedIn('admin')
+    const { page } = app
+    const toasts = await recordToasts(page)
+    await app.goto('/pages/home/index')
+    const screen = homeScreen(page)
+    const figures = await backendFigures(app, token)
+    await expect.poll(() => screen.figures()).toEqual(figures)
+    await expect.poll(() => screen.home.locator('.home-alarm').count()).toBe(3)
+    const status = await screen.status()
+
+    const failing = await injectFault(page, [SUMMARY, PENDING, RECENT], envelope500('服务繁忙，请稍后再试'))
+    await pullDown(page, { x: 195, y: 200 }, 260)
+    await expect.poll(() => failing.hits.length).toBe(3)
+    await expect.poll(async () => new Set(await toasts())).toEqual(new Set(['服务繁忙，请稍后再试']))
+    expect(await screen.figures()).toEqual(figures)
+    expect(await screen.status()).toBe(status)
+    expect(await screen.home.locator('.home-alarm').count()).toBe(3)
+  })
+})
 
 describe('forms keep what was typed through every failure', () => {
   it('the work order opinion', async () => {

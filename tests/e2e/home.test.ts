@@ -93,15 +93,4 @@ describe('home dashboard in the browser', () => {
     await entry(page, '统计中心').click()
     await expect.poll(() => route(page)).toBe('#/pages/statistics/index')
   })
-
-  it('keeps the figures it has when one call fails', async () => {
-    const { app } = await startSignedIn('admin')
-    const { page } = app
-    await page.route('**/admin/dashboard/summary', (r) => r.fulfill({ status: 502, contentType: 'text/html', body: '<h1>Bad gateway</h1>' }))
-    await app.goto('/pages/home/index')
-    await expect.poll(() => page.locator('.toast').textContent()).toBe('响应格式异常')
-    await expect.poll(() => home(page).locator('.home-alarm').count()).toBe(3)
-    expect(await statValue(page, '未处理告警').textContent()).toContain('0')
-    expect(await home(page).locator('.home-status').textContent()).toBe('暂无异常')
-  })
 })
