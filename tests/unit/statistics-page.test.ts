@@ -7,9 +7,11 @@ import { mountWithPage } from './support/page'
 
 vi.mock('@/platform/http', (original) => import('./support/platform').then((p) => p.withFakeHttp(original)))
 vi.mock('@/platform/feedback', (original) => import('./support/platform').then((p) => p.withSilentToast(original)))
+vi.mock('@/core/navigation', () => ({ currentRoute: () => 'pages/statistics/index', restartAt: vi.fn(), open: vi.fn() }))
 
 const { default: StatisticsPage } = await import('@/pages/statistics/index.vue')
 const { showToast } = await import('@/platform/feedback')
+const { open: openPage, restartAt } = await import('@/core/navigation')
 
 interface Pending {
   req: HttpRequest
@@ -31,10 +33,11 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks())
 
 function open() {
-  const { wrapper } = mountWithPage(StatisticsPage, '/pages/statistics/index')
+  const { wrapper, ctx } = mountWithPage(StatisticsPage, '/pages/statistics/index')
   const chip = (label: string) => wrapper.findAll('.chip').find((c) => c.text() === label)!
   const figure = (label: string) => wrapper.findAll('.stat-card').find((c) => c.find('.stat-card-label').text() === label)?.find('.stat-card-figure').text()
-  return { wrapper, chip, figure }
+  const pullDown = () => Promise.all(ctx.pullDownHandlers.map((h) => h()))
+  return { wrapper, chip, figure, pullDown }
 }
 
 async function answer(index: number, res: HttpResponse) {
@@ -110,6 +113,33 @@ describe('statistics page', () => {
     expect(wrapper.find('.stat-card').exists()).toBe(false)
     expect(wrapper.find('.failed-state').exists()).toBe(false)
     expect(wrapper.find('.empty-state').text()).toBe('当前账号没有查看备份统计的权限')
+  })
+
+  it('reads the current area again on pull-down, never twice at once, and opens a latest record', async () => {
+    const { wrapper, chip, figure, pullDown } = open()
+    await flushPromises()
+    await pullDown()
+    expect(sent()).toEqual(['patrol?days=7'])
+    await answer(0, ok({ total: 5, latest: [{ id: 9, serverHostname: 'web-01' }] }))
+    await chip('近 30 天').trigger('click')
+    await answer(1, ok({ total: 20 }))
+    const refreshed = pullDown()
+    // The figures stay while they are read again.
+    expect(figure('巡检次数')).toBe('20次')
+    await answer(2, ok({ total: 21, latest: [{ id: 9, serverHostname: 'web-01' }] }))
+    await refreshed
+    expect(sent()).toEqual(['patrol?days=7', 'patrol?days=30', 'patrol?days=30'])
+    expect(figure('巡检次数')).toBe('21次')
+    await wrapper.get('.latest-row').trigger('click')
+    expect(openPage).toHaveBeenCalledWith('/pages/patrol/detail?id=9')
+  })
+
+  it('restarts at sign-in when no one is signed in, asking nothing', async () => {
+    localStorage.removeItem('veltrix_token')
+    open()
+    await flushPromises()
+    expect(restartAt).toHaveBeenCalledWith('/pages/login/index')
+    expect(sent()).toEqual([])
   })
 
   it('reads an answer without figures as a failure, not as zeros', async () => {
