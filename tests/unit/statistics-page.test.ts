@@ -53,7 +53,7 @@ describe('statistics page', () => {
     expect(chip('近 7 天').classes()).toContain('chip-on')
     expect(sent()).toEqual(['patrol?days=7'])
     // The figures hold their places while the answer is on its way.
-    expect(figure('巡检次数')).toBe('-')
+    expect(wrapper.findAll('.stat-card-wait')).toHaveLength(4)
     await answer(0, ok({ days: 7, total: 40, abnormal: 3, abnormalRate: 7.5, trend: [{ label: '06-16', value: 5 }] }))
     expect(figure('巡检次数')).toBe('40次')
     expect(figure('异常率')).toBe('7.5%')
@@ -66,7 +66,7 @@ describe('statistics page', () => {
     await answer(1, ok({ total: 9 }))
     expect(sent()).toEqual(['patrol?days=7', 'alarm?days=7', 'alarm?days=30'])
     // The 7-day answer arrived under the 30-day chip: it is not shown.
-    expect(figure('告警总数')).toBe('-')
+    expect(figure('告警总数')).toBe('')
     await answer(2, ok({ total: 31 }))
     expect(figure('告警总数')).toBe('31条')
     expect(chip('告警').classes()).toContain('chip-on')
