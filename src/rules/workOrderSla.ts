@@ -1,7 +1,7 @@
 // The deadline progress of a work order's SLA block: its own narrow time reading, the span, the
-// share used and the time since creation.
+// share used and the time since creation. A completed order no longer counts down.
 import type { WorkOrder } from '@/api/workOrder'
-import { slaCountdown, type SlaCountdown } from '@/utils/format'
+import { formatDateTime, slaCountdown, type SlaCountdown } from '@/utils/format'
 
 const SLA_TIME = /^(\d{4})\/(\d{1,2})\/(\d{1,2})(?: (\d{1,2}):(\d{1,2})(?::(\d{1,2})(?:\.(\d+))?)?)?$/
 
@@ -55,21 +55,37 @@ export function slaElapsedText(createTime: unknown, now: number): string {
   return `${minutes}m`
 }
 
+/** Status 5, compared by its text form as the status dictionary does. */
+export function isCompleted(order: Pick<WorkOrder, 'status'>): boolean {
+  return order.status !== null && order.status !== undefined && String(order.status) === '5'
+}
+
+/** The countdown of a row; none for a completed order, whose tag already says "已完成". */
+export function rowCountdown(order: Pick<WorkOrder, 'status' | 'deadlineTime'>): SlaCountdown | null {
+  return isCompleted(order) ? null : slaCountdown(order.deadlineTime)
+}
+
 export interface SlaProgress {
   /** 0 when the block is not shown. */
   span: number
+  /** A completed order: the block shows its deadline and "已完成" instead of the countdown and bar. */
+  done: boolean
+  deadline: string
   countdown: SlaCountdown
   usedPercent: number
   elapsed: string
 }
 
 /** Everything the SLA block draws, worked out once for the moment `now`. */
-export function slaProgress(order: Pick<WorkOrder, 'createTime' | 'deadlineTime'>, now: number): SlaProgress {
+export function slaProgress(order: Pick<WorkOrder, 'status' | 'createTime' | 'deadlineTime'>, now: number): SlaProgress {
   const span = slaSpan(order.createTime, order.deadlineTime)
+  const running = span > 0 && !isCompleted(order)
   return {
     span,
+    done: isCompleted(order),
+    deadline: formatDateTime(order.deadlineTime),
     countdown: slaCountdown(order.deadlineTime),
-    usedPercent: span > 0 ? slaUsedPercent(order.createTime, order.deadlineTime, now) : 0,
-    elapsed: span > 0 ? slaElapsedText(order.createTime, now) : '',
+    usedPercent: running ? slaUsedPercent(order.createTime, order.deadlineTime, now) : 0,
+    elapsed: running ? slaElapsedText(order.createTime, now) : '',
   }
 }

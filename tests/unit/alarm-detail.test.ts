@@ -78,6 +78,17 @@ describe('alarm detail', () => {
     expect(nav.opened).toEqual(['/pages/workOrder/detail?from=alarm&alarmId=7'])
   })
 
+  it.each([
+    [1, ['待处理', '已超时']],
+    [5, ['已完成']],
+  ])('counts down the related order of status %o only while it is not done: %o', async (status, tail) => {
+    answers['/admin/opsAlarm/relatedWorkOrder/7'] = ok({ id: 31, workOrderNo: 'WO-31', status, deadlineTime: '2000-01-01 00:00:00' })
+    const wrapper = mountPage({ id: '7' })
+    await flushPromises()
+    const meta = wrapper.get('.alarm-order-meta').findAll('span').map((s) => s.text())
+    expect(meta.slice(1)).toEqual(tail)
+  })
+
   it('answers with the no-order toast while the order is missing, and copies quietly on failure', async () => {
     answers['/admin/opsAlarm/relatedWorkOrder/7'] = new Error('请求超时')
     const wrapper = mountPage({ id: '7' })

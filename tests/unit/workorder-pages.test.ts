@@ -125,7 +125,7 @@ describe('work order list page', () => {
     api.calls[0].resolve({
       records: [
         order({ id: 1, status: 2, handlerId: 2, deadlineTime: '2000-01-01 00:00:00' }),
-        order({ id: 2, status: 5, handlerId: 77, reviewerId: null }),
+        order({ id: 2, status: 5, handlerId: 77, reviewerId: null, deadlineTime: '2000-01-01 00:00:00' }),
         order({ id: 3, status: 4, title: '' }),
       ],
       total: 3,
@@ -140,6 +140,9 @@ describe('work order list page', () => {
     expect(rows[0].text()).toContain('处理人 zhangwei')
     expect(rows[0].get('.wo-sla').text()).toBe('已超时')
     expect(rows[0].get('.wo-sla').classes()).toContain('c-danger')
+    // done: the tag says so, and a passed deadline is no longer "已超时"
+    expect(rows[1].find('.wo-sla').exists()).toBe(false)
+    expect(rows[1].text()).not.toContain('已超时')
     expect(rows[1].text()).toContain('处理人 77')
     expect(rows[1].text()).toContain('审核人 -')
     expect(rows[2].get('.wo-title').text()).toBe('未命名工单')
@@ -178,6 +181,17 @@ describe('work order detail page', () => {
     expect(wrapper.get('.sla-used').text()).toBe('已用 3 天 5 小时')
     expect(wrapper.get('.sla-fill').classes()).toContain('sla-fill-over')
     expect(wrapper.get('.sla-fill').attributes('style')).toContain('width: 100%')
+  })
+
+  it('shows a completed order\'s deadline with "已完成", no countdown and no bar', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(2024, 4, 9, 15, 0, 0))
+    const wrapper = await detail(order({ status: 5, createTime: '2024-05-06 10:00:00', deadlineTime: '2024-05-06 14:00:00' }))
+    expect(wrapper.get('.sla-left').text()).toBe('已完成')
+    expect(wrapper.get('.sla-left').classes()).toContain('c-ok')
+    expect(wrapper.get('.sla-deadline').text()).toBe('截止 2024-05-06 14:00')
+    expect(wrapper.find('.sla-track').exists()).toBe(false)
+    expect(wrapper.get('.sla').text()).not.toMatch(/已超时|剩余|已用/)
   })
 
   it.each([

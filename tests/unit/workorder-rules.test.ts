@@ -7,7 +7,7 @@ import {
   trimOpinion,
   workOrderRailClass,
 } from '@/rules/workOrder'
-import { parseSlaTime, slaElapsedText, slaSpan, slaUsedPercent } from '@/rules/workOrderSla'
+import { parseSlaTime, rowCountdown, slaElapsedText, slaProgress, slaSpan, slaUsedPercent } from '@/rules/workOrderSla'
 import { workOrder } from './support/records'
 
 const order = workOrder
@@ -106,6 +106,35 @@ describe('SLA block', () => {
     expect(parseSlaTime('2024-05-06 10:20:30')).toBe(new Date(2024, 4, 6, 10, 20, 30).getTime())
     expect(parseSlaTime('2024-05-06')).toBe(new Date(2024, 4, 6).getTime())
     expect(parseSlaTime('2024/5/6 9:05')).toBe(new Date(2024, 4, 6, 9, 5).getTime())
+  })
+})
+
+describe('a completed order does not count down', () => {
+  const times = { createTime: '2024-05-06 10:00:00', deadlineTime: '2024-05-06 14:00:00' }
+  const noon = new Date(2024, 4, 6, 12, 0, 0).getTime()
+
+  it.each<[number | null, string | null]>([
+    [5, null],
+    // sent as text, as the status tag reads it
+    ['5' as unknown as number, null],
+    [1, '剩余'],
+    [2, '剩余'],
+    [3, '剩余'],
+    [4, '剩余'],
+    [null, '剩余'],
+  ])('status %o: row countdown %o', (status, start) => {
+    const countdown = rowCountdown({ status, deadlineTime: '2999-01-01 00:00:00' })
+    if (start === null) expect(countdown).toBeNull()
+    else expect(countdown?.text).toMatch(new RegExp('^' + start))
+  })
+
+  it('keeps "已超时" for a late order that is not done', () => {
+    expect(rowCountdown({ status: 4, deadlineTime: '2000-01-01 00:00:00' })).toEqual({ text: '已超时', overdue: true })
+  })
+
+  it('gives the detail the deadline instead of the running figures', () => {
+    expect(slaProgress({ status: 5, ...times }, noon)).toMatchObject({ done: true, deadline: '2024-05-06 14:00', usedPercent: 0, elapsed: '' })
+    expect(slaProgress({ status: 2, ...times }, noon)).toMatchObject({ done: false, usedPercent: 50, elapsed: '2h0m' })
   })
 })
 
