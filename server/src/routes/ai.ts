@@ -101,12 +101,20 @@ export function aiRoutes(app: FastifyInstance): void {
     },
   })
 
+  const refuseMailFlood = (sender: string) => {
+    if (ctx.reportMails.blocked(sender, ctx.now())) {
+      throw new ApiError(429, `报告邮件发送过于频繁（每分钟最多 ${REPORT_MAILS_PER_MINUTE} 封），请稍后再试`)
+    }
+  }
+
   app.post<{ Body: { reportMarkdown: string; recipientId: number | string } }>('/admin/aiAnalysis/sendEmail', {
     config: {
       perm: 'bnt.aiAnalysis.sendEmail',
       doc: { tag: 'AI', summary: '把报告发到本人邮箱（收件人只能是当前用户）', data: obj({ message: { type: 'string' } }) },
     },
     schema: { body: obj({ reportMarkdown: text(REPORT_MAX_LENGTH, 1), recipientId: bodyId }, ['reportMarkdown', 'recipientId']) },
+    // A sender past the limit is refused before the report is read, so a flood of sends costs little.
+    preParsing: async (request) => refuseMailFlood(String(requireUser(request).id)),
     handler: async (request) => {
       const user = requireUser(request)
       // The mail goes to the requesting user only: an open recipient would let anyone mail anyone.
@@ -115,9 +123,7 @@ export function aiRoutes(app: FastifyInstance): void {
       if (!request.body.reportMarkdown.trim()) throw new ApiError(400, '报告内容为空')
       const now = ctx.now()
       const sender = String(user.id)
-      if (ctx.reportMails.blocked(sender, now)) {
-        throw new ApiError(429, `报告邮件发送过于频繁（每分钟最多 ${REPORT_MAILS_PER_MINUTE} 封），请稍后再试`)
-      }
+      refuseMailFlood(sender)
       // Counted before the mail leaves, so that sends at the same moment cannot all pass the check.
       ctx.reportMails.count(sender, now)
       try {
