@@ -60,16 +60,36 @@ const HOSTILE: Record<string, string> = {
   'nested quotes ">"': '>'.repeat(KB100 - 2) + ' x',
 }
 
+const median = (times: number[]) => [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)]
+
+function once(run: () => unknown): number {
+  const start = performance.now()
+  run()
+  return performance.now() - start
+}
+
 /** Median of several timed runs after warm-up runs, in milliseconds. */
 function time(run: () => unknown, rounds = 11): number {
   for (let w = 0; w < 3; w++) run()
-  const times: number[] = []
-  for (let r = 0; r < rounds; r++) {
-    const start = performance.now()
-    run()
-    times.push(performance.now() - start)
+  return median(Array.from({ length: rounds }, () => once(run)))
+}
+
+/**
+ * The time of `big` over the time of `small` (at least 0.05 ms). The runs alternate, so that a change
+ * of the machine's load while measuring weighs on both alike.
+ */
+function timeRatio(small: () => unknown, big: () => unknown, rounds = 11): number {
+  for (let w = 0; w < 3; w++) {
+    small()
+    big()
   }
-  return times.sort((a, b) => a - b)[Math.floor(rounds / 2)]
+  const smalls: number[] = []
+  const bigs: number[] = []
+  for (let r = 0; r < rounds; r++) {
+    smalls.push(once(small))
+    bigs.push(once(big))
+  }
+  return median(bigs) / Math.max(median(smalls), 0.05)
 }
 
 const ms = (n: number) => n.toFixed(2) + ' ms'
@@ -83,8 +103,14 @@ export default async function markdownBench(): Promise<void> {
   for (const [name, text] of rows) {
     const html = time(() => markdownToHtml(text))
     const plain = time(() => markdownToPlainText(text))
-    const lib = time(() => library(text), 3)
-    console.log(`| ${name} | ${ms(html)} | ${ms(plain)} | ${ms(lib)} |`)
+    let lib = NaN
+    try {
+      lib = time(() => library(text), 3)
+    } catch (err) {
+      // Some hostile inputs overflow the library's recursion.
+      if (!(err instanceof RangeError)) throw err
+    }
+    console.log(`| ${name} | ${ms(html)} | ${ms(plain)} | ${Number.isNaN(lib) ? 'fails (stack overflow)' : ms(lib)} |`)
     if (name.startsWith('1 MB')) {
       const verdict = html <= BUDGET_MS && html < lib ? 'ok' : 'OVER'
       console.log(`| budget: 1 MB markdownToHtml ≤ ${BUDGET_MS} ms and faster than the library | ${verdict} | | |`)
@@ -96,7 +122,7 @@ export default async function markdownBench(): Promise<void> {
   console.log('| --- | --- | --- |')
   for (const [name, text] of Object.entries(HOSTILE)) {
     const big = text.repeat(10)
-    const ratio = (run: (t: string) => unknown) => time(() => run(big), 9) / Math.max(time(() => run(text), 9), 0.05)
+    const ratio = (run: (t: string) => unknown) => timeRatio(() => run(text), () => run(big))
     const shown = (r: number) => r.toFixed(1) + (r <= RATIO_BUDGET ? '' : ' OVER')
     console.log(`| ${name} | ${shown(ratio(markdownToHtml))} | ${shown(ratio(markdownToPlainText))} |`)
   }

@@ -209,8 +209,7 @@ function stripBold(s: string): string {
       }
     }
     if (close >= 0) {
-      out.add(s.slice(copied, i))
-      out.add(s.slice(i + 2, close))
+      out.add(s.slice(copied, i) + s.slice(i + 2, close))
       copied = close + 2
       i = s.indexOf('**', copied)
     } else {
@@ -255,8 +254,7 @@ function replaceCodeSpans(s: string, wrap: (inner: string) => string): string {
       i = q
       continue
     }
-    out.add(s.slice(copied, i))
-    out.add(wrap(s.slice(i + 1, q)))
+    out.add(s.slice(copied, i) + wrap(s.slice(i + 1, q)))
     copied = q + 1
     i = s.indexOf('`', copied)
   }
@@ -290,8 +288,7 @@ function strongSpans(s: string): string {
     let j = i + 2
     while (j < s.length && s.charCodeAt(j) !== STAR) j++
     if (j > i + 2 && s.charCodeAt(j + 1) === STAR) {
-      out.add(s.slice(copied, i))
-      out.add('<strong>' + s.slice(i + 2, j) + '</strong>')
+      out.add(s.slice(copied, i) + '<strong>' + s.slice(i + 2, j) + '</strong>')
       copied = j + 2
       i = s.indexOf('**', copied)
     } else {
@@ -311,8 +308,7 @@ function emphasisSpans(s: string): string {
     let j = p + 1
     while (j < s.length && s.charCodeAt(j) !== STAR && s.charCodeAt(j) !== NL) j++
     if (opens && j > p + 1 && s.charCodeAt(j) === STAR) {
-      out.add(s.slice(copied, p))
-      out.add('<em>' + s.slice(p + 1, j) + '</em>')
+      out.add(s.slice(copied, p) + '<em>' + s.slice(p + 1, j) + '</em>')
       copied = j + 1
       p = s.indexOf('*', copied)
     } else {
