@@ -257,11 +257,11 @@ const MIGRATIONS: string[] = [
   `,
 ]
 
-/** The database cannot be opened for writing: start stops with this one line. */
+/** The database cannot be opened, or opens but cannot be written: start stops with this one line. */
 export class DatabaseFileError extends Error {
   constructor(file: string, cause: unknown) {
     const reason = cause instanceof Error ? cause.message : String(cause)
-    super(`Cannot open the database file ${file} for writing (${reason}); make it writable or point DB_FILE elsewhere.`)
+    super(`Cannot write the database file ${file} (${reason}): make it a writable SQLite file, or point DB_FILE elsewhere.`)
   }
 }
 
