@@ -1,0 +1,212 @@
+// What the collection screens derive from a run: chips, row and summary texts, the schedule's
+// rows, the server picker's labels, the five info groups of a service and the record's copy text.
+import type { CollectConfig, CollectRecord, CollectRunStatus, CollectTrigger, ServiceCollectDetail } from '@/api/collector'
+import { cutText } from '@/utils/cut'
+import { collectRunTag, collectTriggerTag, formatDateTime, type StatusTag, type Tone } from '@/utils/format'
+
+export const COLLECT_PAGE_SIZE = 15
+
+export const TRIGGER_CHIPS: readonly { label: string; value: CollectTrigger | undefined }[] = [
+  { label: '全部', value: undefined },
+  { label: '手动/指定', value: 'manual' },
+  { label: '手动/全部', value: 'manual_all' },
+  { label: '定时', value: 'scheduled' },
+]
+
+export const RUN_CHIPS: readonly { label: string; value: CollectRunStatus | undefined }[] = [
+  { label: '全部状态', value: undefined },
+  { label: '执行中', value: 'running' },
+  { label: '已完成', value: 'completed' },
+  { label: '失败', value: 'failed' },
+]
+
+export const COLLECT_LIST_HINT = '移动端仅查看采集结果；触发采集与全量采集请在 PC 端「数据采集」执行。'
+export const COLLECT_DETAIL_HINT = '移动端仅查看采集结果；触发采集请在 PC 端「数据采集」执行。'
+
+type Maybe<T> = T | null | undefined
+
+function filled(value: unknown): string {
+  return value === null || value === undefined || value === '' ? '' : String(value)
+}
+
+/** A count as sent; absent or unreadable counts as 0. */
+function count(value: unknown): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
+  return Number.isFinite(n) ? n : 0
+}
+
+/** The host name, else the address, else the fallback. */
+export function collectServer(record: Pick<CollectRecord, 'serverHostname' | 'serverIp'>, fallback = '-'): string {
+  return filled(record.serverHostname) || filled(record.serverIp) || fallback
+}
+
+/** When the run is listed: its creation, else its start. */
+export function collectTime(record: Pick<CollectRecord, 'createTime' | 'startTime'>): string {
+  return formatDateTime(filled(record.createTime) ? record.createTime : record.startTime)
+}
+
+/** The rail of a row: red for a failed run, amber for a running one, green otherwise. */
+export function collectRail(status: unknown): Tone {
+  const tone = collectRunTag(status).tone
+  return tone === 'danger' || tone === 'warn' ? tone : 'ok'
+}
+
+export interface ServiceCounts {
+  success: number
+  failed: number
+  total: number
+}
+
+export function serviceCounts(record: CollectRecord): ServiceCounts {
+  return { success: count(record.successServices), failed: count(record.failedServices), total: count(record.totalServices) }
+}
+
+function countsText(record: CollectRecord): string {
+  const c = serviceCounts(record)
+  return `成功 ${c.success} / 失败 ${c.failed} / 共 ${c.total}`
+}
+
+export interface ServerEntry {
+  id?: unknown
+  hostname?: Maybe<string>
+  ip?: Maybe<string>
+}
+
+/** "{hostname}({ip})", "-" for either part that is missing. */
+export function serverEntryLabel(server: ServerEntry): string {
+  return `${filled(server.hostname) || '-'}(${filled(server.ip) || '-'})`
+}
+
+export interface KvRow {
+  key: string
+  value: string
+  tone?: Tone
+}
+
+/** The schedule's rows; without an answer (none yet, or a failed read) both read "-". */
+export function configRows(config: CollectConfig | null): KvRow[] {
+  if (!config) {
+    return [
+      { key: 'Cron', value: '-' },
+      { key: '状态', value: '-' },
+    ]
+  }
+  const enabled = String(config.enabled) === '1'
+  return [
+    { key: 'Cron', value: filled(config.cron_expression) || '未配置' },
+    { key: '状态', value: enabled ? '已启用' : '未启用', tone: enabled ? 'ok' : undefined },
+  ]
+}
+
+export function summaryRows(record: CollectRecord): KvRow[] {
+  return [
+    { key: '服务器 IP', value: filled(record.serverIp) || '-' },
+    { key: '任务类型', value: collectTriggerTag(record.taskType).label },
+    { key: '服务采集', value: countsText(record) },
+    { key: '开始时间', value: formatDateTime(record.startTime) },
+    { key: '结束时间', value: formatDateTime(record.endTime) },
+  ]
+}
+
+/** The names of the services found on the server, in the order sent. */
+export function discoveredServices(record: CollectRecord): string[] {
+  const list = record.servicesDiscovered
+  return Array.isArray(list) ? list.filter((name): name is string => typeof name === 'string' && name !== '') : []
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null
+}
+
+/** The per-service entries of the run, in the order sent. */
+export function serviceDetails(record: CollectRecord): ServiceCollectDetail[] {
+  const list = record.details
+  return Array.isArray(list) ? (list.filter((d) => isObject(d) && !Array.isArray(d)) as ServiceCollectDetail[]) : []
+}
+
+export function serviceFailed(detail: ServiceCollectDetail): boolean {
+  return detail.collectStatus === 'failed'
+}
+
+const FAILED_TAG: StatusTag = Object.freeze({ label: '采集失败', tone: 'danger' })
+const DONE_TAG: StatusTag = Object.freeze({ label: '采集成功', tone: 'ok' })
+
+export function serviceTag(detail: ServiceCollectDetail): StatusTag {
+  return serviceFailed(detail) ? FAILED_TAG : DONE_TAG
+}
+
+export function serviceName(detail: ServiceCollectDetail): string {
+  return filled(detail.serviceName) || '未知服务'
+}
+
+export function serviceType(detail: ServiceCollectDetail): string {
+  return filled(detail.serviceType) || '-'
+}
+
+const INFO_LIMIT = 120
+
+/** One collected value as a line of text, cut to 120 units. */
+export function infoValueText(value: unknown): string {
+  if (value === null || value === undefined || value === '') return '-'
+  const text = typeof value === 'object' ? JSON.stringify(value) : String(value)
+  return cutText(text, INFO_LIMIT)
+}
+
+export interface InfoRow {
+  key: string
+  value: string
+}
+
+/** One row per key of an object (a list by its positions); anything else has no rows. */
+export function infoRows(value: unknown): InfoRow[] {
+  if (!isObject(value)) return []
+  return Object.entries(value).map(([key, v]) => ({ key, value: infoValueText(v) }))
+}
+
+const INFO_GROUPS = [
+  { label: '基础信息', field: 'baseInfo' },
+  { label: '运行状态', field: 'runtimeInfo' },
+  { label: '配置参数', field: 'configInfo' },
+  { label: '性能指标', field: 'metricsInfo' },
+  { label: '扩展信息', field: 'extraInfo' },
+] as const
+
+export interface InfoGroup {
+  label: string
+  rows: InfoRow[]
+}
+
+/** Always the five groups, in their fixed order. */
+export function infoGroups(detail: ServiceCollectDetail): InfoGroup[] {
+  return INFO_GROUPS.map((g) => ({ label: g.label, rows: infoRows(detail[g.field]) }))
+}
+
+function serviceCopyLines(detail: ServiceCollectDetail): string[] {
+  const lines = [`- ${serviceName(detail)}(${serviceType(detail)}) ${serviceTag(detail).label}`]
+  // A succeeded service may still carry a warning; the copy keeps it although the screen does not.
+  if (filled(detail.errorMessage)) lines.push('  ' + detail.errorMessage)
+  for (const group of infoGroups(detail)) {
+    if (group.rows.length === 0) continue
+    lines.push(`  [${group.label}]`)
+    for (const row of group.rows) lines.push(`  ${row.key} = ${row.value}`)
+  }
+  return lines
+}
+
+/** The whole record as plain text, for "复制采集记录". */
+export function collectCopyText(record: CollectRecord): string {
+  const lines = [
+    `服务器：${filled(record.serverHostname) || '-'}（${filled(record.serverIp) || '-'}）`,
+    '任务类型：' + collectTriggerTag(record.taskType).label,
+    '采集状态：' + collectRunTag(record.status).label,
+    '服务采集：' + countsText(record),
+    '开始时间：' + formatDateTime(record.startTime),
+    '结束时间：' + formatDateTime(record.endTime),
+  ]
+  const services = discoveredServices(record)
+  if (services.length > 0) lines.push('发现服务：' + services.join('、'))
+  if (filled(record.errorMessage)) lines.push('错误信息：' + record.errorMessage)
+  const details = serviceDetails(record)
+  if (details.length > 0) lines.push('', '【服务采集明细】', ...details.flatMap(serviceCopyLines))
+  return lines.join('\n')
+}
