@@ -1,6 +1,7 @@
 // What the collection screens derive from a run: chips, row and summary texts, the schedule's
 // rows, the server picker's labels, the five info groups of a service and the record's copy text.
 import type { CollectConfig, CollectRecord, CollectRunStatus, CollectTrigger, ServiceCollectDetail } from '@/api/collector'
+import type { ServerRecord } from '@/api/server'
 import { cutText } from '@/utils/cut'
 import { collectRunTag, collectTriggerTag, formatDateTime, type StatusTag, type Tone } from '@/utils/format'
 
@@ -22,8 +23,6 @@ export const RUN_CHIPS: readonly { label: string; value: CollectRunStatus | unde
 
 export const COLLECT_LIST_HINT = '移动端仅查看采集结果；触发采集与全量采集请在 PC 端「数据采集」执行。'
 export const COLLECT_DETAIL_HINT = '移动端仅查看采集结果；触发采集请在 PC 端「数据采集」执行。'
-
-type Maybe<T> = T | null | undefined
 
 function filled(value: unknown): string {
   return value === null || value === undefined || value === '' ? '' : String(value)
@@ -66,14 +65,8 @@ function countsText(record: CollectRecord): string {
   return `成功 ${c.success} / 失败 ${c.failed} / 共 ${c.total}`
 }
 
-export interface ServerEntry {
-  id?: unknown
-  hostname?: Maybe<string>
-  ip?: Maybe<string>
-}
-
 /** "{hostname}({ip})", "-" for either part that is missing. */
-export function serverEntryLabel(server: ServerEntry): string {
+export function serverEntryLabel(server: Pick<ServerRecord, 'hostname' | 'ip'>): string {
   return `${filled(server.hostname) || '-'}(${filled(server.ip) || '-'})`
 }
 
