@@ -203,3 +203,29 @@ export function collectCopyText(record: CollectRecord): string {
   if (details.length > 0) lines.push('', '【服务采集明细】', ...details.flatMap(serviceCopyLines))
   return lines.join('\n')
 }
+
+/** The server the list is filtered by: kept by id, with the label it had when chosen. */
+export interface ServerChoice {
+  id: string | number
+  label: string
+}
+
+export const ALL_SERVERS = '全部服务器'
+
+/** The picker's entries: all servers first, then one per server in list order. */
+export function serverPickerEntries(servers: readonly ServerRecord[]): string[] {
+  return [ALL_SERVERS, ...servers.map(serverEntryLabel)]
+}
+
+/** The picker position of the choice: 0 for all servers, -1 while its server is not in the list. */
+export function serverChoiceIndex(servers: readonly ServerRecord[], choice: ServerChoice | null): number {
+  if (!choice) return 0
+  const at = servers.findIndex((s) => String(s.id) === String(choice.id))
+  return at < 0 ? -1 : at + 1
+}
+
+/** The choice at a picker position; none for all servers or a position outside the list. */
+export function serverChoiceAt(servers: readonly ServerRecord[], index: number): ServerChoice | null {
+  const server = Number.isInteger(index) && index > 0 ? servers[index - 1] : undefined
+  return server ? { id: server.id, label: serverEntryLabel(server) } : null
+}

@@ -9,7 +9,10 @@ import {
   infoGroups,
   infoRows,
   infoValueText,
+  serverChoiceAt,
+  serverChoiceIndex,
   serverEntryLabel,
+  serverPickerEntries,
   serviceCounts,
 } from '@/rules/collector'
 
@@ -173,5 +176,29 @@ describe('collection copy text', () => {
       '  连接超时',
       '重试一次',
     ])
+  })
+})
+
+describe('server filter', () => {
+  const servers = [
+    { id: 4, hostname: 'web-01', ip: '10.0.0.1' },
+    { id: 9, hostname: 'db-01', ip: '10.0.0.2' },
+  ]
+
+  it('finds the chosen server by id wherever the list puts it', () => {
+    const choice = serverChoiceAt(servers, 2)
+    expect(choice).toEqual({ id: 9, label: 'db-01(10.0.0.2)' })
+    expect(serverChoiceIndex(servers, choice)).toBe(2)
+    // a reload that drops a server before it moves it up; one that sends ids as text still finds it
+    expect(serverChoiceIndex([servers[1]], choice)).toBe(1)
+    expect(serverChoiceIndex([{ ...servers[1], id: '9' }], choice)).toBe(1)
+    // gone from the list (or the list failed): the choice stays, outside the entries
+    expect(serverChoiceIndex([], choice)).toBe(-1)
+  })
+
+  it('reads all servers for position 0 and for positions outside the list', () => {
+    expect(serverPickerEntries(servers)).toEqual(['全部服务器', 'web-01(10.0.0.1)', 'db-01(10.0.0.2)'])
+    expect(serverChoiceIndex(servers, null)).toBe(0)
+    for (const index of [0, 3, -1, Number.NaN, 1.5]) expect(serverChoiceAt(servers, index)).toBeNull()
   })
 })
