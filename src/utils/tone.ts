@@ -1,6 +1,6 @@
 // Tones to their display classes: the tag, the rail at a row's left edge and coloured text.
 // Screens pick a tone (a display rule); only this module turns a tone into a class name.
-import type { Tone } from './format'
+import type { StatusTag, Tone } from './format'
 
 const TONES: readonly string[] = ['danger', 'warn', 'ok', 'info', 'mute'] satisfies Tone[]
 
@@ -25,4 +25,12 @@ const TEXT: Record<string, string> = { brand: 'c-brand', danger: 'c-danger', war
 /** "c-brand", "c-danger", "c-warn" or "c-ok"; "" (normal text) for every other tone. */
 export function textClass(tone: unknown): string {
   return (typeof tone === 'string' && TEXT[tone]) || ''
+}
+
+/**
+ * The tag of a run's outcome in the data-center lists and details: danger, warn and ok stay, any
+ * other tone (an unknown or missing status) reads as info.
+ */
+export function outcomeTag(tag: StatusTag): StatusTag {
+  return tag.tone === 'danger' || tag.tone === 'warn' || tag.tone === 'ok' ? tag : { label: tag.label, tone: 'info' }
 }
