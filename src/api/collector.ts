@@ -1,6 +1,6 @@
 // Data collection calls: one page of the collection runs, one run with its service details, and the
 // schedule.
-import { request, requestPage } from '@/core/request'
+import { apiPath, request, requestPage } from '@/core/request'
 
 export type CollectId = string | number
 
@@ -60,16 +60,12 @@ export interface CollectConfig {
 /** Unset keys are left out of the query. */
 export type CollectFilters = { taskType?: CollectTrigger; status?: CollectRunStatus; serverId?: string | number }
 
-function segment(value: CollectId): string {
-  return encodeURIComponent(String(value))
-}
-
 export function listCollectRecords(page: number, size: number, filters?: CollectFilters) {
-  return requestPage<CollectRecord>(`/admin/opsCollector/record/list/${page}/${size}`, filters)
+  return requestPage<CollectRecord>(apiPath('/admin/opsCollector/record/list', page, size), filters)
 }
 
 export function getCollectRecord(id: CollectId) {
-  return request<CollectRecord | null>({ url: '/admin/opsCollector/record/get/' + segment(id) })
+  return request<CollectRecord | null>({ url: apiPath('/admin/opsCollector/record/get', id) })
 }
 
 export function getCollectConfig() {

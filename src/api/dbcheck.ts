@@ -1,6 +1,7 @@
 // Database inspection calls: one page of the inspection runs, the overall figures and one full
 // report, with the readers of the report's two JSON-text fields.
-import { request, requestPage } from '@/core/request'
+import { apiPath, request, requestPage } from '@/core/request'
+import { asList, asRecord } from '@/utils/read'
 
 export type CheckId = string | number
 
@@ -67,12 +68,8 @@ export interface ScoreDeduction {
 /** Unset keys are left out of the query. */
 export type CheckFilters = { checkStatus?: 1 | 2; name?: string }
 
-function segment(value: CheckId): string {
-  return encodeURIComponent(String(value))
-}
-
 export function listDbChecks(page: number, size: number, filters?: CheckFilters) {
-  return requestPage<CheckRecord>(`/admin/opsDatabaseCheckRecord/list/${page}/${size}`, filters)
+  return requestPage<CheckRecord>(apiPath('/admin/opsDatabaseCheckRecord/list', page, size), filters)
 }
 
 export function getDbCheckOverview() {
@@ -80,7 +77,7 @@ export function getDbCheckOverview() {
 }
 
 export function getDbCheck(id: CheckId) {
-  return request<CheckRecord | null>({ url: '/admin/opsDatabaseCheckRecord/get/' + segment(id) })
+  return request<CheckRecord | null>({ url: apiPath('/admin/opsDatabaseCheckRecord/get', id) })
 }
 
 /** JSON text parsed, any other value as it is; unreadable text is nothing. */
@@ -93,13 +90,9 @@ function decoded(raw: unknown): unknown {
   }
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
 /** The objects of a list in their order; entries that are not objects are skipped. */
-function objectsOf<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value.filter(isObject) as T[]) : []
+function objectsOf<T extends object>(value: unknown): T[] {
+  return asList<unknown>(value).filter((entry) => asRecord(entry) !== null) as T[]
 }
 
 /** The check items of `detailData` (a JSON text or a parsed list) in display order; never throws. */
@@ -113,5 +106,5 @@ export function parseCheckItems(detailData: unknown): CheckItem[] {
  */
 export function parseDeductions(scoreDetail: unknown): ScoreDeduction[] {
   const value = decoded(scoreDetail)
-  return objectsOf<ScoreDeduction>(isObject(value) ? value.deductions : value)
+  return objectsOf<ScoreDeduction>(asRecord<{ deductions?: unknown }>(value)?.deductions ?? value)
 }

@@ -1,20 +1,25 @@
 // What the collection screens derive from a run: chips, row and summary texts, the schedule's
-// rows, the server picker's labels, the five info groups of a service and the record's copy text.
-import type { CollectConfig, CollectRecord, CollectRunStatus, CollectTrigger, ServiceCollectDetail } from '@/api/collector'
+// rows, the server picker's entries, the five info groups of a service and the record's copy text.
+import type { CollectConfig, CollectFilters, CollectRecord, ServiceCollectDetail } from '@/api/collector'
 import type { ServerRecord } from '@/api/server'
 import { cutText } from '@/utils/cut'
 import { collectRunTag, collectTriggerTag, formatDateTime, type StatusTag, type Tone } from '@/utils/format'
+import { asCount, asList, asRecord, orDash, textOr } from '@/utils/read'
+import { outcomeTag } from '@/utils/tone'
+import type { ChipOption } from './chips'
+import type { KvRow } from './kv'
 
 export const COLLECT_PAGE_SIZE = 15
+export const COLLECT_MISSING_TEXT = '记录不存在'
 
-export const TRIGGER_CHIPS: readonly { label: string; value: CollectTrigger | undefined }[] = [
+export const TRIGGER_CHIPS: readonly ChipOption<CollectFilters['taskType']>[] = [
   { label: '全部', value: undefined },
   { label: '手动/指定', value: 'manual' },
   { label: '手动/全部', value: 'manual_all' },
   { label: '定时', value: 'scheduled' },
 ]
 
-export const RUN_CHIPS: readonly { label: string; value: CollectRunStatus | undefined }[] = [
+export const RUN_CHIPS: readonly ChipOption<CollectFilters['status']>[] = [
   { label: '全部状态', value: undefined },
   { label: '执行中', value: 'running' },
   { label: '已完成', value: 'completed' },
@@ -24,30 +29,29 @@ export const RUN_CHIPS: readonly { label: string; value: CollectRunStatus | unde
 export const COLLECT_LIST_HINT = '移动端仅查看采集结果；触发采集与全量采集请在 PC 端「数据采集」执行。'
 export const COLLECT_DETAIL_HINT = '移动端仅查看采集结果；触发采集请在 PC 端「数据采集」执行。'
 
-function filled(value: unknown): string {
-  return value === null || value === undefined || value === '' ? '' : String(value)
-}
-
-/** A count as sent; absent or unreadable counts as 0. */
-function count(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
-  return Number.isFinite(n) ? n : 0
-}
-
 /** The host name, else the address, else the fallback. */
 export function collectServer(record: Pick<CollectRecord, 'serverHostname' | 'serverIp'>, fallback = '-'): string {
-  return filled(record.serverHostname) || filled(record.serverIp) || fallback
+  return textOr(record.serverHostname, '') || textOr(record.serverIp, fallback)
+}
+
+/** The run's tag: danger, warn and ok as the status gives them, info for anything else. */
+export function runTag(record: Pick<CollectRecord, 'status'>): StatusTag {
+  return outcomeTag(collectRunTag(record.status))
+}
+
+/** The rail of a row: red for a failed run, amber for a running one, green otherwise. */
+export function collectRail(record: Pick<CollectRecord, 'status'>): Tone {
+  const tone = collectRunTag(record.status).tone
+  return tone === 'danger' || tone === 'warn' ? tone : 'ok'
 }
 
 /** When the run is listed: its creation, else its start. */
 export function collectTime(record: Pick<CollectRecord, 'createTime' | 'startTime'>): string {
-  return formatDateTime(filled(record.createTime) ? record.createTime : record.startTime)
+  return formatDateTime(textOr(record.createTime, '') ? record.createTime : record.startTime)
 }
 
-/** The rail of a row: red for a failed run, amber for a running one, green otherwise. */
-export function collectRail(status: unknown): Tone {
-  const tone = collectRunTag(status).tone
-  return tone === 'danger' || tone === 'warn' ? tone : 'ok'
+export function triggerText(record: Pick<CollectRecord, 'taskType'>): string {
+  return collectTriggerTag(record.taskType).label
 }
 
 export interface ServiceCounts {
@@ -56,24 +60,18 @@ export interface ServiceCounts {
   total: number
 }
 
+/** The three service counts; a missing one counts as 0. */
 export function serviceCounts(record: CollectRecord): ServiceCounts {
-  return { success: count(record.successServices), failed: count(record.failedServices), total: count(record.totalServices) }
+  return {
+    success: asCount(record.successServices) ?? 0,
+    failed: asCount(record.failedServices) ?? 0,
+    total: asCount(record.totalServices) ?? 0,
+  }
 }
 
 function countsText(record: CollectRecord): string {
   const c = serviceCounts(record)
   return `成功 ${c.success} / 失败 ${c.failed} / 共 ${c.total}`
-}
-
-/** "{hostname}({ip})", "-" for either part that is missing. */
-export function serverEntryLabel(server: Pick<ServerRecord, 'hostname' | 'ip'>): string {
-  return `${filled(server.hostname) || '-'}(${filled(server.ip) || '-'})`
-}
-
-export interface KvRow {
-  key: string
-  value: string
-  tone?: Tone
 }
 
 /** The schedule's rows; without an answer (none yet, or a failed read) both read "-". */
@@ -86,15 +84,33 @@ export function configRows(config: CollectConfig | null): KvRow[] {
   }
   const enabled = String(config.enabled) === '1'
   return [
-    { key: 'Cron', value: filled(config.cron_expression) || '未配置' },
+    { key: 'Cron', value: textOr(config.cron_expression, '未配置') },
     { key: '状态', value: enabled ? '已启用' : '未启用', tone: enabled ? 'ok' : undefined },
   ]
 }
 
+export const ALL_SERVERS = '全部服务器'
+
+/** "{hostname}({ip})", "-" for either part that is missing. */
+export function serverEntryLabel(server: Pick<ServerRecord, 'hostname' | 'ip'>): string {
+  return `${orDash(server.hostname)}(${orDash(server.ip)})`
+}
+
+/** The server the list is filtered by: kept by id, with the label it had when chosen. */
+export interface ServerChoice {
+  id: string
+  label: string
+}
+
+/** The picker's entries, by server id as text: all servers (null) first, then the list in order. */
+export function serverOptions(servers: readonly ServerRecord[]): ChipOption<string | null>[] {
+  return [{ label: ALL_SERVERS, value: null }, ...servers.map((s) => ({ label: serverEntryLabel(s), value: String(s.id) }))]
+}
+
 export function summaryRows(record: CollectRecord): KvRow[] {
   return [
-    { key: '服务器 IP', value: filled(record.serverIp) || '-' },
-    { key: '任务类型', value: collectTriggerTag(record.taskType).label },
+    { key: '服务器 IP', value: orDash(record.serverIp) },
+    { key: '任务类型', value: triggerText(record) },
     { key: '服务采集', value: countsText(record) },
     { key: '开始时间', value: formatDateTime(record.startTime) },
     { key: '结束时间', value: formatDateTime(record.endTime) },
@@ -103,18 +119,12 @@ export function summaryRows(record: CollectRecord): KvRow[] {
 
 /** The names of the services found on the server, in the order sent. */
 export function discoveredServices(record: CollectRecord): string[] {
-  const list = record.servicesDiscovered
-  return Array.isArray(list) ? list.filter((name): name is string => typeof name === 'string' && name !== '') : []
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null
+  return asList<unknown>(record.servicesDiscovered).filter((name): name is string => typeof name === 'string' && name !== '')
 }
 
 /** The per-service entries of the run, in the order sent. */
 export function serviceDetails(record: CollectRecord): ServiceCollectDetail[] {
-  const list = record.details
-  return Array.isArray(list) ? (list.filter((d) => isObject(d) && !Array.isArray(d)) as ServiceCollectDetail[]) : []
+  return asList<unknown>(record.details).filter((d) => asRecord(d) !== null) as ServiceCollectDetail[]
 }
 
 export function serviceFailed(detail: ServiceCollectDetail): boolean {
@@ -129,11 +139,16 @@ export function serviceTag(detail: ServiceCollectDetail): StatusTag {
 }
 
 export function serviceName(detail: ServiceCollectDetail): string {
-  return filled(detail.serviceName) || '未知服务'
+  return textOr(detail.serviceName, '未知服务')
 }
 
 export function serviceType(detail: ServiceCollectDetail): string {
-  return filled(detail.serviceType) || '-'
+  return orDash(detail.serviceType)
+}
+
+/** The error shown under a failed service. */
+export function serviceError(detail: ServiceCollectDetail): string {
+  return textOr(detail.errorMessage, '未知错误')
 }
 
 const INFO_LIMIT = 120
@@ -152,7 +167,7 @@ export interface InfoRow {
 
 /** One row per key of an object (a list by its positions); anything else has no rows. */
 export function infoRows(value: unknown): InfoRow[] {
-  if (!isObject(value)) return []
+  if (typeof value !== 'object' || value === null) return []
   return Object.entries(value).map(([key, v]) => ({ key, value: infoValueText(v) }))
 }
 
@@ -177,7 +192,8 @@ export function infoGroups(detail: ServiceCollectDetail): InfoGroup[] {
 function serviceCopyLines(detail: ServiceCollectDetail): string[] {
   const lines = [`- ${serviceName(detail)}(${serviceType(detail)}) ${serviceTag(detail).label}`]
   // A succeeded service may still carry a warning; the copy keeps it although the screen does not.
-  if (filled(detail.errorMessage)) lines.push('  ' + detail.errorMessage)
+  const error = textOr(detail.errorMessage, '')
+  if (error) lines.push('  ' + error)
   for (const group of infoGroups(detail)) {
     if (group.rows.length === 0) continue
     lines.push(`  [${group.label}]`)
@@ -189,8 +205,8 @@ function serviceCopyLines(detail: ServiceCollectDetail): string[] {
 /** The whole record as plain text, for "复制采集记录". */
 export function collectCopyText(record: CollectRecord): string {
   const lines = [
-    `服务器：${filled(record.serverHostname) || '-'}（${filled(record.serverIp) || '-'}）`,
-    '任务类型：' + collectTriggerTag(record.taskType).label,
+    `服务器：${orDash(record.serverHostname)}（${orDash(record.serverIp)}）`,
+    '任务类型：' + triggerText(record),
     '采集状态：' + collectRunTag(record.status).label,
     '服务采集：' + countsText(record),
     '开始时间：' + formatDateTime(record.startTime),
@@ -198,34 +214,9 @@ export function collectCopyText(record: CollectRecord): string {
   ]
   const services = discoveredServices(record)
   if (services.length > 0) lines.push('发现服务：' + services.join('、'))
-  if (filled(record.errorMessage)) lines.push('错误信息：' + record.errorMessage)
+  const error = textOr(record.errorMessage, '')
+  if (error) lines.push('错误信息：' + error)
   const details = serviceDetails(record)
   if (details.length > 0) lines.push('', '【服务采集明细】', ...details.flatMap(serviceCopyLines))
   return lines.join('\n')
-}
-
-/** The server the list is filtered by: kept by id, with the label it had when chosen. */
-export interface ServerChoice {
-  id: string | number
-  label: string
-}
-
-export const ALL_SERVERS = '全部服务器'
-
-/** The picker's entries: all servers first, then one per server in list order. */
-export function serverPickerEntries(servers: readonly ServerRecord[]): string[] {
-  return [ALL_SERVERS, ...servers.map(serverEntryLabel)]
-}
-
-/** The picker position of the choice: 0 for all servers, -1 while its server is not in the list. */
-export function serverChoiceIndex(servers: readonly ServerRecord[], choice: ServerChoice | null): number {
-  if (!choice) return 0
-  const at = servers.findIndex((s) => String(s.id) === String(choice.id))
-  return at < 0 ? -1 : at + 1
-}
-
-/** The choice at a picker position; none for all servers or a position outside the list. */
-export function serverChoiceAt(servers: readonly ServerRecord[], index: number): ServerChoice | null {
-  const server = Number.isInteger(index) && index > 0 ? servers[index - 1] : undefined
-  return server ? { id: server.id, label: serverEntryLabel(server) } : null
 }

@@ -1,13 +1,19 @@
 // What the inspection screens derive from a run: chips, row texts, the overview figures, the
 // report's facts, figures, check items and deductions, and the report's copy texts.
-import type { CheckItem, CheckOverview, CheckRecord, ScoreDeduction } from '@/api/dbcheck'
+import type { CheckFilters, CheckItem, CheckOverview, CheckRecord, ScoreDeduction } from '@/api/dbcheck'
 import { cutText } from '@/utils/cut'
+import { checkRunTag, formatCostMs, formatDateTime, scoreTone, type StatusTag, type Tone } from '@/utils/format'
 import { markdownToPlainText } from '@/utils/markdown'
-import { checkRunTag, formatCostMs, formatDateTime, scoreTone, type Tone } from '@/utils/format'
+import { orDash, textOr } from '@/utils/read'
+import { outcomeTag } from '@/utils/tone'
+import type { ChipOption } from './chips'
+import type { KvRow } from './kv'
 
 export const CHECK_PAGE_SIZE = 15
+export const CHECK_MISSING_TEXT = '巡检记录不存在'
+export const CHECK_SEARCH_PLACEHOLDER = '数据库名称（模糊）'
 
-export const OUTCOME_CHIPS: readonly { label: string; value: 1 | 2 | undefined }[] = [
+export const OUTCOME_CHIPS: readonly ChipOption<CheckFilters['checkStatus']>[] = [
   { label: '全部', value: undefined },
   { label: '成功', value: 1 },
   { label: '失败', value: 2 },
@@ -17,7 +23,7 @@ export const CHECK_LIST_HINT = '移动端仅查看巡检结果；触发巡检与
 export const CHECK_REPORT_HINT = '移动端仅查看巡检结果；重新巡检与 AI 分析请在 PC 端「数据库巡检」执行。'
 
 function filled(value: unknown): string {
-  return value === null || value === undefined || value === '' ? '' : String(value)
+  return textOr(value, '')
 }
 
 /** A flag as the back end sets it: true, or 1. */
@@ -34,21 +40,20 @@ export interface Figure {
   tone: FigureTone
 }
 
-export interface KvRow {
-  key: string
-  value: string
-  tone?: Tone
-}
-
 /** A score's tone where a row or text takes one; none without a score. */
 function scoreRowTone(score: unknown): Tone | undefined {
   const tone = scoreTone(score)
   return tone === 'default' ? undefined : tone
 }
 
-/** A value as sent, "-" when there is none. */
-export function orDash(value: unknown): string {
-  return filled(value) || '-'
+/** The run's tag: danger, warn and ok as the status gives them, info for anything else. */
+export function checkTag(record: Pick<CheckRecord, 'checkStatus'>): StatusTag {
+  return outcomeTag(checkRunTag(record.checkStatus))
+}
+
+/** What a search text sends: trimmed, and nothing when only white space is left. */
+export function searchName(text: string): string | undefined {
+  return text.trim() || undefined
 }
 
 /** The rail of a row: red for a failed run, amber for a running one, green otherwise. */
@@ -58,7 +63,7 @@ export function checkRail(checkStatus: unknown): Tone {
 }
 
 export function databaseTitle(record: Pick<CheckRecord, 'databaseName'>, fallback = '未知数据库'): string {
-  return filled(record.databaseName) || fallback
+  return textOr(record.databaseName, fallback)
 }
 
 export function dbTypeText(record: Pick<CheckRecord, 'dbType'>): string {
@@ -112,7 +117,7 @@ export function reportFacts(record: CheckRecord): KvRow[] {
 }
 
 export function itemName(item: CheckItem): string {
-  return filled(item.item_label) || filled(item.item_name) || '-'
+  return filled(item.item_label) || orDash(item.item_name)
 }
 
 export function isAnomaly(item: CheckItem): boolean {
@@ -120,7 +125,7 @@ export function isAnomaly(item: CheckItem): boolean {
 }
 
 function anomalyLevel(item: CheckItem): string {
-  return filled(item.anomaly_level) || '异常'
+  return textOr(item.anomaly_level, '异常')
 }
 
 function hasValue(item: CheckItem): boolean {
@@ -173,11 +178,11 @@ export interface DeductionView {
 }
 
 function points(d: ScoreDeduction): string {
-  return filled(d.deduction) || '0'
+  return textOr(d.deduction, '0')
 }
 
 export function deductionView(d: ScoreDeduction): DeductionView {
-  return { item: filled(d.item) || '-', points: '-' + points(d), level: filled(d.level) || '—', reason: filled(d.reason) || '-' }
+  return { item: orDash(d.item), points: '-' + points(d), level: textOr(d.level, '—'), reason: orDash(d.reason) }
 }
 
 export interface ReportContent {
@@ -223,7 +228,7 @@ export function checkItemsText(items: CheckItem[]): string {
 }
 
 function deductionLine(d: ScoreDeduction): string {
-  return `- ${filled(d.item) || '-'} -${points(d)} ${filled(d.level)} ${filled(d.reason)}`.trim()
+  return `- ${orDash(d.item)} -${points(d)} ${filled(d.level)} ${filled(d.reason)}`.trim()
 }
 
 /** The whole report as plain text, for "复制完整报告". */
@@ -231,7 +236,7 @@ export function fullReportText(record: CheckRecord, content: ReportContent): str
   const { items, deductions, aiText } = content
   const version = filled(record.version)
   const lines = [
-    '数据库巡检报告 - ' + (filled(record.databaseName) || '-'),
+    '数据库巡检报告 - ' + orDash(record.databaseName),
     '数据库类型：' + dbTypeText(record) + (version ? ' ' + version : ''),
     '巡检时间：' + checkTimeText(record),
     '耗时：' + formatCostMs(record.duration),

@@ -9,10 +9,8 @@ import {
   infoGroups,
   infoRows,
   infoValueText,
-  serverChoiceAt,
-  serverChoiceIndex,
   serverEntryLabel,
-  serverPickerEntries,
+  serverOptions,
   serviceCounts,
 } from '@/rules/collector'
 
@@ -50,7 +48,7 @@ describe('collection rows', () => {
     ['unknown', 'ok'],
     [undefined, 'ok'],
   ])('a %s run has the %s rail', (status, tone) => {
-    expect(collectRail(status)).toBe(tone)
+    expect(collectRail({ status })).toBe(tone)
   })
 
   it.each([
@@ -179,26 +177,12 @@ describe('collection copy text', () => {
   })
 })
 
-describe('server filter', () => {
-  const servers = [
-    { id: 4, hostname: 'web-01', ip: '10.0.0.1' },
-    { id: 9, hostname: 'db-01', ip: '10.0.0.2' },
-  ]
-
-  it('finds the chosen server by id wherever the list puts it', () => {
-    const choice = serverChoiceAt(servers, 2)
-    expect(choice).toEqual({ id: 9, label: 'db-01(10.0.0.2)' })
-    expect(serverChoiceIndex(servers, choice)).toBe(2)
-    // a reload that drops a server before it moves it up; one that sends ids as text still finds it
-    expect(serverChoiceIndex([servers[1]], choice)).toBe(1)
-    expect(serverChoiceIndex([{ ...servers[1], id: '9' }], choice)).toBe(1)
-    // gone from the list (or the list failed): the choice stays, outside the entries
-    expect(serverChoiceIndex([], choice)).toBe(-1)
-  })
-
-  it('reads all servers for position 0 and for positions outside the list', () => {
-    expect(serverPickerEntries(servers)).toEqual(['全部服务器', 'web-01(10.0.0.1)', 'db-01(10.0.0.2)'])
-    expect(serverChoiceIndex(servers, null)).toBe(0)
-    for (const index of [0, 3, -1, Number.NaN, 1.5]) expect(serverChoiceAt(servers, index)).toBeNull()
+describe('server picker', () => {
+  it('lists all servers first, then each server by its id as text', () => {
+    expect(serverOptions([{ id: 4, hostname: 'web-01', ip: '10.0.0.1' }, { id: '9', hostname: null }])).toEqual([
+      { label: '全部服务器', value: null },
+      { label: 'web-01(10.0.0.1)', value: '4' },
+      { label: '-(-)', value: '9' },
+    ])
   })
 })
