@@ -117,16 +117,13 @@ describe('inspection list page', () => {
     let answer!: (v: unknown) => void
     api.overview.mockImplementation(() => new Promise((r) => (answer = r)))
     const { wrapper } = mountWithPage(DbCheckList, '/pages/dbCheck/list')
-    const figures = () => wrapper.findAll('.stat-card-value').map((v) => [v.text(), v.classes()])
-    expect(figures()).toEqual([
-      ['-', ['stat-card-value', 'c-brand']],
-      ['-', ['stat-card-value', 'c-ok']],
-      ['-', ['stat-card-value', 'c-danger']],
-      ['-', ['stat-card-value']],
-    ])
+    const figures = () => wrapper.findAll('.stat-card-value').map((v) => v.text())
+    // an unknown figure is drawn muted, not in its figure's colour
+    expect(figures()).toEqual(['-', '-', '-', '-'])
+    expect(wrapper.findAll('.stat-card-value.text-3')).toHaveLength(4)
     answer({ code: 200, data: { totalChecks: 0, successCount: 0, failCount: 0, avgScore: 100 } })
     await flushPromises()
-    expect(figures().map(([text]) => text)).toEqual(['0', '0', '0', '100'])
+    expect(figures()).toEqual(['0', '0', '0', '100'])
     expect(wrapper.findAll('.stat-card-value')[3].classes()).toContain('c-ok')
   })
 
