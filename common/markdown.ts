@@ -5,12 +5,18 @@
 
 const CHUNK = 8192
 
+/** Where a pass writes its pieces; `rest` adds the source from `from` on and gives the whole output. */
+interface Sink {
+  add(piece: string): void
+  rest(source: string, from: number): string
+}
+
 /**
  * Collects an output piece by piece. Pieces are concatenated into chunks of a few kilobytes, each made
  * flat when it is full, so a long output holds a few flat strings instead of a deep tree of small
  * ones that every garbage collection would have to walk and copy. Large pieces are kept as they are.
  */
-class Output {
+class Output implements Sink {
   private readonly chunks: string[] = []
   private tail = ''
 
@@ -243,8 +249,7 @@ function dropFences(s: string): string {
 }
 
 /** Replaces each "`inner`" (inner without backticks, not empty) by wrap(inner). */
-function replaceCodeSpans(s: string, wrap: (inner: string) => string): string {
-  const out = new Output()
+function replaceCodeSpans(s: string, wrap: (inner: string) => string, out: Sink = new Output()): string {
   let copied = 0
   let i = s.indexOf('`')
   while (i >= 0) {
@@ -261,6 +266,45 @@ function replaceCodeSpans(s: string, wrap: (inner: string) => string): string {
   return copied === 0 ? s : out.rest(s, copied)
 }
 
+/** Every run of three or more line feeds becomes two, and the text loses its outer whitespace. */
+function collapseAndTrim(s: string): string {
+  return (s.includes('\n\n\n') ? s.replace(/\n{3,}/g, '\n\n') : s).trim()
+}
+
+/**
+ * The last steps of the plain text done on the pieces of the last pass as they come, so that a long
+ * text is not copied once more for them: runs of line feeds collapsed, outer whitespace dropped.
+ * Whitespace after the last other character is held back, so a run can only lie within one piece.
+ */
+class PlainTextEnd implements Sink {
+  private readonly out = new Output()
+  private started = false
+  private held = ''
+
+  add(piece: string): void {
+    let end = piece.length
+    while (end > 0 && isSpace(piece.charCodeAt(end - 1))) end--
+    if (end === 0) {
+      if (this.started) this.held += piece
+      return
+    }
+    if (this.started && this.held === '' && end === piece.length && !piece.includes('\n\n\n')) {
+      this.out.add(piece)
+      return
+    }
+    let text = this.held + (end === piece.length ? piece : piece.slice(0, end))
+    this.held = end === piece.length ? '' : piece.slice(end)
+    if (!this.started) text = text.slice(skipSpaces(text, 0))
+    this.started = true
+    this.out.add(text.includes('\n\n\n') ? text.replace(/\n{3,}/g, '\n\n') : text)
+  }
+
+  rest(source: string, from: number): string {
+    this.add(source.slice(from))
+    return this.out.text()
+  }
+}
+
 /** A readable plain text with the Markdown marks taken out; line breaks kept. */
 export function markdownToPlainText(markdown: string | null | undefined): string {
   if (!markdown) return ''
@@ -271,9 +315,9 @@ export function markdownToPlainText(markdown: string | null | undefined): string
   s = replaceAtLineStarts(s, numberMark)
   s = replaceAtLineStarts(s, ruleMark)
   s = stripBold(s)
-  s = replaceCodeSpans(s, (inner) => inner)
-  if (s.includes('\n\n\n')) s = s.replace(/\n{3,}/g, '\n\n')
-  return s.trim()
+  const end = new PlainTextEnd()
+  const spans = replaceCodeSpans(s, (inner) => inner, end)
+  return spans === s ? collapseAndTrim(s) : spans
 }
 
 // ---------------------------------------------------------------------------------------------
