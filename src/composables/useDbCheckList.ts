@@ -9,18 +9,27 @@ import { usePagedList } from './usePagedList'
 export function useDbCheckList() {
   /** Only what the back end has sent: every figure is "-" until the first answer. */
   const overview = shallowRef<CheckOverview>({})
+  /** The first read of the figures is under way: they hold their place instead of showing "-". */
+  const overviewWaiting = ref(false)
   /** The text in the search field, confirmed or not. */
   const search = ref('')
   let overviewRuns = 0
+  let overviewAnswered = false
 
   async function loadOverview(): Promise<void> {
     const run = ++overviewRuns
+    overviewWaiting.value = !overviewAnswered
     try {
       const data = asRecord<CheckOverview>((await getDbCheckOverview()).data)
       // What the answer lacks keeps its current value.
-      if (data && run === overviewRuns) overview.value = { ...overview.value, ...data }
+      if (data && run === overviewRuns) {
+        overview.value = { ...overview.value, ...data }
+        overviewAnswered = true
+      }
     } catch {
       // The API client has told the user; the figures stay as they were.
+    } finally {
+      if (run === overviewRuns) overviewWaiting.value = false
     }
   }
 
@@ -45,5 +54,5 @@ export function useDbCheckList() {
     return list.filters.value.name === name ? list.refresh() : list.setFilter('name', name)
   }
 
-  return { list, overview, search, selectOutcome, confirmSearch }
+  return { list, overview, overviewWaiting, search, selectOutcome, confirmSearch }
 }

@@ -116,15 +116,29 @@ describe('inspection list page', () => {
   it('shows no figure before the overview answers, and a 100 it sends as 100', async () => {
     let answer!: (v: unknown) => void
     api.overview.mockImplementation(() => new Promise((r) => (answer = r)))
-    const { wrapper } = mountWithPage(DbCheckList, '/pages/dbCheck/list')
+    const { wrapper, ctx } = mountWithPage(DbCheckList, '/pages/dbCheck/list')
     const figures = () => wrapper.findAll('.stat-card-value').map((v) => v.text())
-    // an unknown figure is drawn muted, not in its figure's colour
-    expect(figures()).toEqual(['-', '-', '-', '-'])
-    expect(wrapper.findAll('.stat-card-value.text-3')).toHaveLength(4)
+    // the figures hold their place while the first answer is on its way
+    await flushPromises()
+    expect(wrapper.findAll('.stat-card-wait')).toHaveLength(4)
     answer({ code: 200, data: { totalChecks: 0, successCount: 0, failCount: 0, avgScore: 100 } })
     await flushPromises()
     expect(figures()).toEqual(['0', '0', '0', '100'])
     expect(wrapper.findAll('.stat-card-value')[3].classes()).toContain('c-ok')
+
+    // a pull-down keeps them on screen while it asks again
+    void ctx.pullDown()
+    await flushPromises()
+    expect(wrapper.findAll('.stat-card-wait')).toHaveLength(0)
+  })
+
+  it('shows "-" for every figure when the first overview read fails', async () => {
+    api.overview.mockImplementation(() => Promise.reject(new Error('网络异常')))
+    const { wrapper } = mountWithPage(DbCheckList, '/pages/dbCheck/list')
+    await flushPromises()
+    expect(wrapper.findAll('.stat-card-value').map((v) => v.text())).toEqual(['-', '-', '-', '-'])
+    // drawn muted, not in the figure's colour
+    expect(wrapper.findAll('.stat-card-value.text-3')).toHaveLength(4)
   })
 
   it('sends the search text only when confirmed, and the last of two quick confirms wins', async () => {
