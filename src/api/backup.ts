@@ -1,0 +1,75 @@
+// Backup calls: the backup runs of one database with their figures and policy, one run and its log.
+import { request, requestPage } from '@/core/request'
+import type { DatabaseId } from '@/api/database'
+
+export type BackupId = string | number
+
+type Time = string | number | null
+
+export interface BackupRecord {
+  id: BackupId
+  backupName?: string | null
+  /** 0 running, 1 succeeded, 2 failed */
+  status?: number | null
+  /** "full" or "partial" */
+  backupType?: string | null
+  /** Bytes. */
+  fileSize?: number | string | null
+  /** Seconds. */
+  duration?: number | string | null
+  startTime?: Time
+  endTime?: Time
+  createTime?: Time
+  /** 0 not yet verified, 1 passed, 2 failed */
+  verifyStatus?: number | null
+  verifyTime?: Time
+  verifyMessage?: string | null
+  backupPath?: string | null
+  logMessage?: string | null
+}
+
+/** Counts as sent; any of them may be missing. */
+export interface BackupStats {
+  totalDatabases?: unknown
+  todayBackups?: unknown
+  todayFailures?: unknown
+  totalSize?: unknown
+}
+
+/** Flags are on when true or non-zero. */
+export interface BackupPolicy {
+  retentionDays?: number | string | null
+  enableCompression?: boolean | number | null
+  enableVerify?: boolean | number | null
+  status?: boolean | number | null
+}
+
+export interface BackupLog {
+  logMessage?: string | null
+}
+
+/** 0 running, 1 succeeded, 2 failed; unset lists every run. */
+export type BackupFilters = { status?: 0 | 1 | 2 }
+
+const segment = (value: DatabaseId | BackupId) => encodeURIComponent(String(value))
+
+export function listBackups(databaseId: DatabaseId, page: number, size: number, filters?: BackupFilters) {
+  return requestPage<BackupRecord>(`/admin/opsDatabaseBackup/list/${segment(databaseId)}/${page}/${size}`, filters)
+}
+
+export function getBackup(id: BackupId) {
+  return request<BackupRecord | null>({ url: '/admin/opsDatabaseBackup/get/' + segment(id) })
+}
+
+export function getBackupStats(databaseId: DatabaseId) {
+  return request<BackupStats | null>({ url: '/admin/opsDatabaseBackup/stats/' + segment(databaseId) })
+}
+
+export function getBackupLog(id: BackupId) {
+  return request<BackupLog | null>({ url: '/admin/opsDatabaseBackup/log/' + segment(id) })
+}
+
+/** `data` is null when the database has no policy. */
+export function getBackupPolicy(databaseId: DatabaseId) {
+  return request<BackupPolicy | null>({ url: '/admin/opsDatabaseBackupPolicy/get/' + segment(databaseId) })
+}

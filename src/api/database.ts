@@ -1,0 +1,61 @@
+// Database inventory calls: one page of the databases, one database, and one page of its tables.
+import { request, requestPage } from '@/core/request'
+
+export type DatabaseId = string | number
+
+/** A time as the back end sends it: local date-time text or epoch milliseconds. */
+type Time = string | number | null
+
+export interface DatabaseAsset {
+  id: DatabaseId
+  name?: string | null
+  /** Lower-case type key such as "mysql". */
+  dbType?: string | null
+  tag?: string | null
+  host?: string | null
+  port?: number | string | null
+  instanceName?: string | null
+  version?: string | null
+  /** 0 离线, 1 在线, 2 异常 */
+  status?: number | null
+  /** 0 未同步, 1 已同步, 2 同步失败 */
+  syncStatus?: number | null
+  lastSyncTime?: Time
+  tableCount?: number | string | null
+  /** 0 未巡检, 1 正常, 2 告警, 3 异常 */
+  lastCheckStatus?: number | null
+  lastCheckTime?: Time
+  serverHostname?: string | null
+  serverIp?: string | null
+  remark?: string | null
+}
+
+export interface DatabaseTable {
+  id: string | number
+  tableName?: string | null
+  tableComment?: string | null
+  tableRows?: number | string | null
+  /** Bytes. */
+  dataLength?: number | string | null
+  engine?: string | null
+}
+
+/** Unset keys are left out of the query. */
+export type DatabaseFilters = { dbType?: string; name?: string }
+
+const segment = (value: DatabaseId) => encodeURIComponent(String(value))
+
+export function listDatabases(page: number, size: number, filters?: DatabaseFilters) {
+  return requestPage<DatabaseAsset>(`/admin/opsDatabase/list/${page}/${size}`, filters)
+}
+
+export function getDatabase(id: DatabaseId) {
+  return request<DatabaseAsset | null>({ url: '/admin/opsDatabase/get/' + segment(id) })
+}
+
+/** `tableName` goes out as `table_name`, and only when it is not empty. */
+export function listDatabaseTables(databaseId: DatabaseId, page: number, size: number, tableName?: string) {
+  return requestPage<DatabaseTable>(`/admin/opsDatabaseTable/list/${segment(databaseId)}/${page}/${size}`, {
+    table_name: tableName || undefined,
+  })
+}
