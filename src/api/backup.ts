@@ -1,5 +1,5 @@
 // Backup calls: the backup runs of one database with their figures and policy, one run and its log.
-import { request, requestPage } from '@/core/request'
+import { apiPath, request, requestPage } from '@/core/request'
 import type { DatabaseId } from '@/api/database'
 
 export type BackupId = string | number
@@ -51,25 +51,23 @@ export interface BackupLog {
 /** 0 running, 1 succeeded, 2 failed; unset lists every run. */
 export type BackupFilters = { status?: 0 | 1 | 2 }
 
-const segment = (value: DatabaseId | BackupId) => encodeURIComponent(String(value))
-
 export function listBackups(databaseId: DatabaseId, page: number, size: number, filters?: BackupFilters) {
-  return requestPage<BackupRecord>(`/admin/opsDatabaseBackup/list/${segment(databaseId)}/${page}/${size}`, filters)
+  return requestPage<BackupRecord>(apiPath('/admin/opsDatabaseBackup/list', databaseId, page, size), filters)
 }
 
 export function getBackup(id: BackupId) {
-  return request<BackupRecord | null>({ url: '/admin/opsDatabaseBackup/get/' + segment(id) })
+  return request<BackupRecord | null>({ url: apiPath('/admin/opsDatabaseBackup/get', id) })
 }
 
 export function getBackupStats(databaseId: DatabaseId) {
-  return request<BackupStats | null>({ url: '/admin/opsDatabaseBackup/stats/' + segment(databaseId) })
+  return request<BackupStats | null>({ url: apiPath('/admin/opsDatabaseBackup/stats', databaseId) })
 }
 
 export function getBackupLog(id: BackupId) {
-  return request<BackupLog | null>({ url: '/admin/opsDatabaseBackup/log/' + segment(id) })
+  return request<BackupLog | null>({ url: apiPath('/admin/opsDatabaseBackup/log', id) })
 }
 
 /** `data` is null when the database has no policy. */
 export function getBackupPolicy(databaseId: DatabaseId) {
-  return request<BackupPolicy | null>({ url: '/admin/opsDatabaseBackupPolicy/get/' + segment(databaseId) })
+  return request<BackupPolicy | null>({ url: apiPath('/admin/opsDatabaseBackupPolicy/get', databaseId) })
 }

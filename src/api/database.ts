@@ -1,5 +1,5 @@
 // Database inventory calls: one page of the databases, one database, and one page of its tables.
-import { request, requestPage } from '@/core/request'
+import { apiPath, request, requestPage } from '@/core/request'
 
 export type DatabaseId = string | number
 
@@ -43,19 +43,17 @@ export interface DatabaseTable {
 /** Unset keys are left out of the query. */
 export type DatabaseFilters = { dbType?: string; name?: string }
 
-const segment = (value: DatabaseId) => encodeURIComponent(String(value))
-
 export function listDatabases(page: number, size: number, filters?: DatabaseFilters) {
-  return requestPage<DatabaseAsset>(`/admin/opsDatabase/list/${page}/${size}`, filters)
+  return requestPage<DatabaseAsset>(apiPath('/admin/opsDatabase/list', page, size), filters)
 }
 
 export function getDatabase(id: DatabaseId) {
-  return request<DatabaseAsset | null>({ url: '/admin/opsDatabase/get/' + segment(id) })
+  return request<DatabaseAsset | null>({ url: apiPath('/admin/opsDatabase/get', id) })
 }
 
 /** `tableName` goes out as `table_name`, and only when it is not empty. */
 export function listDatabaseTables(databaseId: DatabaseId, page: number, size: number, tableName?: string) {
-  return requestPage<DatabaseTable>(`/admin/opsDatabaseTable/list/${segment(databaseId)}/${page}/${size}`, {
+  return requestPage<DatabaseTable>(apiPath('/admin/opsDatabaseTable/list', databaseId, page, size), {
     table_name: tableName || undefined,
   })
 }

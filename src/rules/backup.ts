@@ -3,42 +3,35 @@
 import type { DatabaseAsset } from '@/api/database'
 import type { BackupFilters, BackupPolicy, BackupRecord, BackupStats } from '@/api/backup'
 import { backupRunTag, backupTypeText, formatBytes, formatDateTime, formatSeconds, verifyStatusTag, type Tone } from '@/utils/format'
+import { asCount, orDash, textOr } from '@/utils/read'
+import type { ChipOption } from './chips'
+import type { KvRow } from './kv'
 
 export const BACKUP_PAGE_SIZE = 15
+export const BACKUP_MISSING_TEXT = '备份记录不存在'
 /** Only the first this many databases are considered for the picker. */
 export const TARGET_SCAN_SIZE = 200
 
 export const NO_TARGET_ENTRY = '无可备份数据库'
 export const UNNAMED_TARGET = '所选数据库'
 
-export interface StatusChip {
-  label: string
-  value: BackupFilters['status']
-}
-
-export const STATUS_CHIPS: readonly StatusChip[] = [
+export const STATUS_CHIPS: readonly ChipOption<BackupFilters['status']>[] = [
   { label: '全部', value: undefined },
   { label: '成功', value: 1 },
   { label: '失败', value: 2 },
   { label: '执行中', value: 0 },
 ]
 
-type Maybe<T> = T | null | undefined
-
-function dash(value: Maybe<string | number>): string {
-  return value === null || value === undefined || value === '' ? '-' : String(value)
-}
-
 const ELIGIBLE_TYPES = new Set(['mysql', 'oracle', 'sqlserver'])
 
-function isLocalHost(host: Maybe<string>): boolean {
-  const h = (host ?? '').trim().toLowerCase()
+function isLocalHost(host: unknown): boolean {
+  const h = textOr(host, '').trim().toLowerCase()
   return h.startsWith('127.') || h === 'localhost' || h === '::1'
 }
 
 /** MySQL, Oracle and SQL Server instances that do not run on the local host take part in backups. */
 export function isBackupEligible(database: Pick<DatabaseAsset, 'dbType' | 'host'>): boolean {
-  const type = database.dbType ?? ''
+  const type = textOr(database.dbType, '')
   return type !== '' && !isLocalHost(database.host) && ELIGIBLE_TYPES.has(type.toLowerCase())
 }
 
@@ -52,8 +45,8 @@ export interface BackupTarget {
 }
 
 export function toBackupTarget(database: DatabaseAsset): BackupTarget {
-  const dbType = (database.dbType ?? '').toLowerCase()
-  return { id: database.id, dbType, label: `${database.name || '未命名'}(${dbType.toUpperCase()})` }
+  const dbType = textOr(database.dbType, '').toLowerCase()
+  return { id: database.id, dbType, label: `${textOr(database.name, '未命名')}(${dbType.toUpperCase()})` }
 }
 
 /** The picker entries: the eligible databases, in the order received. */
@@ -91,16 +84,11 @@ export const NO_FIGURES: Readonly<BackupFigures> = Object.freeze({
 
 const FIGURE_KEYS = Object.keys(NO_FIGURES) as (keyof BackupFigures)[]
 
-function countOf(value: unknown): number | null {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
-  return Number.isFinite(n) && n >= 0 ? n : null
-}
-
 /** The statistics laid over the figures shown: a field the answer lacks keeps its value. */
 export function layFigures(current: BackupFigures, stats: BackupStats): BackupFigures {
   const next = { ...current }
   for (const key of FIGURE_KEYS) {
-    if (stats[key] !== undefined) next[key] = countOf(stats[key])
+    if (stats[key] !== undefined) next[key] = asCount(stats[key]) ?? null
   }
   return next
 }
@@ -146,15 +134,10 @@ function switchText(policy: PolicyRead, flag: 'enableCompression' | 'enableVerif
 }
 
 function retentionText(policy: PolicyRead): string {
-  return dash(policy?.retentionDays)
+  return orDash(policy?.retentionDays)
 }
 
-export interface PolicyRow {
-  key: string
-  value: string
-}
-
-export function policyRows(policy: PolicyRead): PolicyRow[] {
+export function policyRows(policy: PolicyRead): KvRow[] {
   return [
     { key: '保留天数', value: retentionText(policy) },
     { key: '压缩', value: switchText(policy, 'enableCompression') },
@@ -166,7 +149,7 @@ export function policyRows(policy: PolicyRead): PolicyRow[] {
 /** "复制备份概览": the chosen database, its figures and its policy. */
 export function overviewCopyText(label: string, figures: BackupFigures, policy: PolicyRead): string {
   return [
-    `数据库：${dash(label)}`,
+    `数据库：${orDash(label)}`,
     `今日备份：${figureText(figures.todayBackups)}`,
     `今日失败：${figureText(figures.todayFailures)}`,
     `备份数据库数：${figureText(figures.totalDatabases)}`,
@@ -187,26 +170,20 @@ export function backupRailTone(record: Pick<BackupRecord, 'status'>): Tone {
 }
 
 export function backupTitle(record: Pick<BackupRecord, 'backupName'>): string {
-  return record.backupName || '备份记录'
+  return textOr(record.backupName, '备份记录')
 }
 
 /** When the run started, or when its record was made when it has no start. */
 export function backupTime(record: Pick<BackupRecord, 'startTime' | 'createTime'>): string {
-  return formatDateTime(record.startTime || record.createTime)
+  return formatDateTime(textOr(record.startTime, '') ? record.startTime : record.createTime)
 }
 
 export function verifyFailed(record: Pick<BackupRecord, 'verifyStatus'>): boolean {
   return String(record.verifyStatus) === '2'
 }
 
-export interface BackupFact {
-  key: string
-  value: string
-  tone?: 'danger'
-}
-
-export function backupFacts(record: BackupRecord): BackupFact[] {
-  const rows: BackupFact[] = [
+export function backupRows(record: BackupRecord): KvRow[] {
+  const rows: KvRow[] = [
     { key: '备份类型', value: backupTypeText(record.backupType) },
     { key: '文件大小', value: formatBytes(record.fileSize) },
     { key: '耗时', value: formatSeconds(record.duration) },
@@ -214,32 +191,34 @@ export function backupFacts(record: BackupRecord): BackupFact[] {
     { key: '结束时间', value: formatDateTime(record.endTime) },
     { key: '校验状态', value: verifyStatusTag(record.verifyStatus).label, tone: verifyFailed(record) ? 'danger' : undefined },
     { key: '校验时间', value: formatDateTime(record.verifyTime) },
-    { key: '存储路径', value: dash(record.backupPath) },
+    { key: '存储路径', value: orDash(record.backupPath) },
   ]
-  if (record.verifyMessage) rows.push({ key: '校验信息', value: record.verifyMessage })
+  const message = textOr(record.verifyMessage, '')
+  if (message) rows.push({ key: '校验信息', value: message })
   return rows
 }
 
 /** The log shown: the log endpoint's text when it has one, else the record's own. */
-export function backupLogText(recordLog: Maybe<string>, endpointLog: Maybe<string>): string {
-  return endpointLog || recordLog || ''
+export function backupLogText(recordLog: unknown, endpointLog: unknown): string {
+  return textOr(endpointLog, '') || textOr(recordLog, '')
 }
 
 /** "复制备份详情": the facts, then the log under its own heading when there is one. */
 export function backupCopyText(record: BackupRecord, log: string): string {
   const lines = [
-    `备份名称：${dash(record.backupName)}`,
+    `备份名称：${orDash(record.backupName)}`,
     `备份类型：${backupTypeText(record.backupType)}`,
     `执行状态：${backupRunTag(record.status).label}`,
     `文件大小：${formatBytes(record.fileSize)}`,
     `耗时：${formatSeconds(record.duration)}`,
     `开始时间：${formatDateTime(record.startTime)}`,
     `结束时间：${formatDateTime(record.endTime)}`,
-    `存储路径：${dash(record.backupPath)}`,
+    `存储路径：${orDash(record.backupPath)}`,
     `校验状态：${verifyStatusTag(record.verifyStatus).label}`,
     `校验时间：${formatDateTime(record.verifyTime)}`,
   ]
-  if (record.verifyMessage) lines.push(`校验信息：${record.verifyMessage}`)
+  const message = textOr(record.verifyMessage, '')
+  if (message) lines.push(`校验信息：${message}`)
   if (log) lines.push('', '【执行日志】', log)
   return lines.join('\n')
 }

@@ -4,7 +4,7 @@ import type { BackupRecord } from '@/api/backup'
 import {
   NO_FIGURES,
   backupCopyText,
-  backupFacts,
+  backupRows,
   backupLogText,
   backupTargets,
   defaultTargetIndex,
@@ -119,10 +119,10 @@ describe('backup run texts', () => {
   })
 
   it('lists the verification before the path on screen, marking a failed verification', () => {
-    const rows = backupFacts(run)
+    const rows = backupRows(run)
     expect(rows.map((r) => r.key)).toEqual(['备份类型', '文件大小', '耗时', '开始时间', '结束时间', '校验状态', '校验时间', '存储路径'])
     expect(rows.find((r) => r.key === '校验状态')).toEqual({ key: '校验状态', value: '校验失败', tone: 'danger' })
-    expect(backupFacts(backup({ verifyStatus: 1, verifyMessage: 'ok' })).at(-1)).toEqual({ key: '校验信息', value: 'ok' })
+    expect(backupRows(backup({ verifyStatus: 1, verifyMessage: 'ok' })).at(-1)).toEqual({ key: '校验信息', value: 'ok' })
   })
 
   it('copies the path before the verification and the log under its heading, line breaks kept', () => {

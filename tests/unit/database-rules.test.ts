@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import type { DatabaseAsset } from '@/api/database'
-import { checkTone, connectionCopyText, databaseFacts, databaseQuery, endpointText, tableMeta } from '@/rules/database'
+import { connectionCopyText, databaseFigures, databaseQuery, databaseRows, endpointText, stateLine, tableMeta } from '@/rules/database'
 
 const database = (over: Partial<DatabaseAsset> = {}): DatabaseAsset => ({ id: 1, ...over })
 
 describe('database list texts', () => {
   it.each([
-    [{ name: '  order ' }, { dbType: undefined, name: 'order' }],
-    [{ name: '   ' }, { dbType: undefined, name: undefined }],
+    [{ dbType: undefined, name: '  order ' }, { dbType: undefined, name: 'order' }],
+    [{ dbType: undefined, name: '   ' }, { dbType: undefined, name: undefined }],
     [{ dbType: 'elasticsearch', name: '' }, { dbType: 'elasticsearch', name: undefined }],
   ])('query of %o is %o', (filters, query) => {
     expect(databaseQuery(filters)).toEqual(query)
@@ -21,15 +21,9 @@ describe('database list texts', () => {
     expect(endpointText(database(over))).toBe(text)
   })
 
-  it.each([
-    [3, 'danger'],
-    [2, 'warn'],
-    [1, 'ok'],
-    [0, undefined],
-    [9, undefined],
-    [null, undefined],
-  ])('inspection result %s has tone %s', (lastCheckStatus, tone) => {
-    expect(checkTone(database({ lastCheckStatus }))).toBe(tone)
+  it('shows "-" for a missing table count, never 0', () => {
+    expect(stateLine(database({ status: 1, syncStatus: 2, version: '8.0' }))).toEqual(['在线', '同步失败', '表 -', '8.0'])
+    expect(stateLine(database({ tableCount: 0 }))[2]).toBe('表 0')
   })
 
   it('lists a table row count, its size and its engine only when set', () => {
@@ -94,9 +88,20 @@ describe('database facts and their copy text', () => {
   })
 
   it('shows the facts in screen order, the inspection joined by " · ", the remark only when set', () => {
-    const rows = databaseFacts(full)
+    const rows = databaseRows(full)
     expect(rows.map((r) => r.key)).toEqual(['数据库类型', '连接地址', '实例名', '版本', '所属服务器', '标签', '同步状态', '最近巡检', '最近同步', '备注'])
     expect(rows.find((r) => r.key === '最近巡检')?.value).toBe('告警 · 2024-05-01 08:30')
-    expect(databaseFacts(database({ remark: '' })).map((r) => r.key)).not.toContain('备注')
+    expect(databaseRows(database({ remark: '' })).map((r) => r.key)).not.toContain('备注')
+  })
+
+  it('counts the tables loaded, not the total, and shows an unknown backup count as "-"', () => {
+    const figures = (count: number | null) => databaseFigures(full, 20, count).map((f) => [f.label, f.value, f.tone])
+    expect(figures(null)).toEqual([
+      ['数据表数量', '45', 'brand'],
+      ['已加载表', 20, 'default'],
+      ['备份记录', '-', 'ok'],
+      ['最近巡检', '告警', 'warn'],
+    ])
+    expect(figures(0)[2][1]).toBe(0)
   })
 })
