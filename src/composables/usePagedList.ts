@@ -31,6 +31,13 @@ export interface PagedListOptions<T, F> {
   onShow?: () => void
   /** Extra work on pull-down, alongside the refresh; a promise it returns holds the indicator too. */
   onPullDown?: () => unknown
+  /**
+   * While this is false nothing is asked (the record the list belongs to is not known yet, or
+   * there is none); the screen refreshes once it turns true.
+   */
+  enabled?: () => boolean
+  /** Reaching the bottom of the page loads more (default true); false when only the footer does. */
+  reachBottom?: boolean
 }
 
 export interface FilterChange {
@@ -71,7 +78,7 @@ export type PagedListBody<T> = Pick<
 >
 
 export function usePagedList<T, F extends object>(options: PagedListOptions<T, F>): PagedList<T, F> {
-  const { fetchPage, pageSize = 10, onError = 'keep', onShow, onPullDown } = options
+  const { fetchPage, pageSize = 10, onError = 'keep', onShow, onPullDown, enabled = () => true, reachBottom = true } = options
   const items = shallowRef<T[]>([])
   const total = ref(0)
   const page = ref(1)
@@ -96,7 +103,7 @@ export function usePagedList<T, F extends object>(options: PagedListOptions<T, F
   }
 
   async function load(pageNo: number, append: boolean): Promise<void> {
-    if (loading.value || disposed) return
+    if (loading.value || disposed || !enabled()) return
     status.value = 'loading'
     const run = ++runs
     const asked = filters.value
@@ -169,9 +176,11 @@ export function usePagedList<T, F extends object>(options: PagedListOptions<T, F
     const extra = onPullDown?.()
     return Promise.allSettled([refresh(), extra])
   })
-  onReachBottom(() => {
-    void loadMore()
-  })
+  if (reachBottom) {
+    onReachBottom(() => {
+      void loadMore()
+    })
+  }
 
   return {
     items,

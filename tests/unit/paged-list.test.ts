@@ -289,4 +289,21 @@ describe('paged list', () => {
     await flushPromises()
     expect(stopped).toBe(true)
   })
+
+  it('asks nothing while not enabled, and leaves reaching the bottom alone when told to', async () => {
+    let known = false
+    const p = mountList({ enabled: () => known, reachBottom: false })
+    expect(p.calls).toHaveLength(0)
+    await p.list.setFilter('status', 1)
+    expect(p.calls).toHaveLength(0)
+    known = true
+    void p.list.refresh()
+    expect(p.calls.map((c) => [c.page, c.filters.status])).toEqual([[1, 1]])
+    p.calls[0].resolve({ records: rows(1, 10), total: 30 })
+    await flushPromises()
+    p.ctx.reachBottom()
+    expect(p.calls).toHaveLength(1)
+    void p.list.loadMore()
+    expect(p.calls[1].page).toBe(2)
+  })
 })
