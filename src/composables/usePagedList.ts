@@ -94,6 +94,8 @@ export function usePagedList<T, F extends object>(options: PagedListOptions<T, F
   let rowsFilters: F | null = null
   // A refresh owed to a filter change made while a load was in flight.
   let owed: { promise: Promise<void>; resolve: () => void } | null = null
+  // The filters the load under way asked with.
+  let inFlight: F | null = null
 
   function clearRows(): void {
     items.value = []
@@ -107,6 +109,7 @@ export function usePagedList<T, F extends object>(options: PagedListOptions<T, F
     status.value = 'loading'
     const run = ++runs
     const asked = filters.value
+    inFlight = asked
     try {
       const result = await fetchPage(pageNo, pageSize, asked)
       if (run !== runs || disposed) return
@@ -123,6 +126,7 @@ export function usePagedList<T, F extends object>(options: PagedListOptions<T, F
       if (onError === 'clear' || (!append && rowsFilters !== asked)) clearRows()
       status.value = 'failed'
     } finally {
+      inFlight = null
       // A dropped answer leaves the status to the load that follows it.
       if (status.value === 'loading') status.value = 'idle'
       const next = owed
@@ -133,7 +137,20 @@ export function usePagedList<T, F extends object>(options: PagedListOptions<T, F
     }
   }
 
-  const refresh = () => load(1, false)
+  /** Drops the answer on its way (it belongs to other filters) and owes page 1 after it. */
+  function supersede(): Promise<void> {
+    runs++
+    if (!owed) {
+      let resolve!: () => void
+      const promise = new Promise<void>((r) => (resolve = r))
+      owed = { promise, resolve }
+    }
+    return owed.promise
+  }
+
+  // A refresh during a load of the same filters sends nothing new; one after a text was changed
+  // without reload (a search confirmed while a load runs) must not let the older answer stand.
+  const refresh = () => (loading.value && inFlight !== filters.value ? supersede() : load(1, false))
 
   function loadMore(): Promise<void> {
     return hasMore.value ? load(page.value + 1, true) : Promise.resolve()
@@ -146,14 +163,7 @@ export function usePagedList<T, F extends object>(options: PagedListOptions<T, F
     filters.value = { ...current, ...patch }
     if (change.clear) clearRows()
     if (change.reload === false) return Promise.resolve()
-    if (!loading.value) return refresh()
-    runs++ // the answer on its way belongs to the old filters
-    if (!owed) {
-      let resolve!: () => void
-      const promise = new Promise<void>((r) => (resolve = r))
-      owed = { promise, resolve }
-    }
-    return owed.promise
+    return loading.value ? supersede() : refresh()
   }
 
   function setFilter<K extends keyof F>(key: K, value: F[K], change?: FilterChange): Promise<void> {

@@ -306,4 +306,27 @@ describe('paged list', () => {
     void p.list.loadMore()
     expect(p.calls[1].page).toBe(2)
   })
+
+  it('drops a load overtaken by a search text confirmed during it, and loads that text after it', async () => {
+    const p = mountList()
+    p.calls[0].resolve({ records: rows(1, 3), total: 3 })
+    await flushPromises()
+    await p.list.setFilter('name', 'a', { reload: false })
+    void p.list.refresh()
+    await p.list.setFilter('name', 'ab', { reload: false })
+    void p.list.refresh()
+    p.calls[1].resolve({ records: rows(1, 3, 'a'), total: 3 })
+    await flushPromises()
+    expect(p.ids()).toEqual(['r1', 'r2', 'r3'])
+    expect(p.calls.map((c) => [c.page, c.filters.name])).toEqual([
+      [1, undefined],
+      [1, 'a'],
+      [1, 'ab'],
+    ])
+    // Confirmed again while its own text loads: nothing new, and the answer stands.
+    void p.list.refresh()
+    p.calls[2].resolve({ records: rows(1, 2, 'ab'), total: 2 })
+    await flushPromises()
+    expect([p.ids(), p.calls.length]).toEqual([['ab1', 'ab2'], 3])
+  })
 })
