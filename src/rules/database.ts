@@ -1,7 +1,7 @@
 // What the database screens derive from a record: the type chips and the query of the list, the
 // row and fact texts, the four figures, and the copy text of the connection facts.
 import type { DatabaseAsset, DatabaseFilters, DatabaseTable } from '@/api/database'
-import { checkStatusTag, dbStatusTag, formatBytes, formatDateTime, syncStatusTag } from '@/utils/format'
+import { checkStatusTag, dbStatusTag, formatBytes, formatDateTime, syncStatusTag, type StatusTag } from '@/utils/format'
 import { orDash, textOr } from '@/utils/read'
 import type { ChipOption } from './chips'
 import type { KvRow } from './kv'
@@ -57,6 +57,17 @@ export function rowServer(record: Pick<DatabaseAsset, 'serverHostname' | 'server
 
 export function databaseTitle(record: Pick<DatabaseAsset, 'name'>, fallback: string): string {
   return textOr(record.name, fallback)
+}
+
+/** The free label of a database, drawn as an info tag; null when it has none. */
+export function labelTag(record: Pick<DatabaseAsset, 'tag'>): StatusTag | null {
+  const label = textOr(record.tag, '')
+  return label ? { label, tone: 'info' } : null
+}
+
+/** The last line of a list row: the server, then when the database was last inspected. */
+export function inspectedLine(record: DatabaseAsset): string {
+  return `${rowServer(record)} · 最近巡检 ${formatDateTime(record.lastCheckTime)}`
 }
 
 /** The second meta line of a list row. */

@@ -1,0 +1,45 @@
+// State of the database detail screen: the record, how many backup runs it has, and its own paged
+// list of tables with a name search. The three loads run side by side, on load and on pull-down.
+import { ref } from 'vue'
+import { listBackups } from '@/api/backup'
+import { getDatabase, listDatabaseTables, type DatabaseAsset, type DatabaseTable } from '@/api/database'
+import { TABLE_PAGE_SIZE, connectionCopyText, searchText } from '@/rules/database'
+import { copyText } from '@/utils/clipboard'
+import { useRecordDetail } from './useRecordDetail'
+import { usePagedList } from './usePagedList'
+
+export function useDatabaseDetail() {
+  /** null while unknown: not yet answered, or the read failed. */
+  const backupCount = ref<number | null>(null)
+
+  const detail = useRecordDetail<DatabaseAsset>({
+    fetch: (id) => getDatabase(id),
+    onQuery: () => void loadBackupCount(),
+  })
+  const { id } = detail
+
+  const tables = usePagedList<DatabaseTable, { tableName: string }>({
+    fetchPage: (page, size, f) => listDatabaseTables(id.value, page, size, searchText(f.tableName)),
+    pageSize: TABLE_PAGE_SIZE,
+    filters: { tableName: '' },
+    // Without an id there is nothing to ask for; further pages come from the footer only.
+    enabled: () => id.value !== '',
+    reachBottom: false,
+    onPullDown: () => loadBackupCount(),
+  })
+
+  async function loadBackupCount(): Promise<void> {
+    if (id.value === '') return
+    try {
+      backupCount.value = (await listBackups(id.value, 1, 1)).total
+    } catch {
+      backupCount.value = null
+    }
+  }
+
+  function copyConnection(record: DatabaseAsset): Promise<void> {
+    return copyText(connectionCopyText(record), '已复制连接信息')
+  }
+
+  return { ...detail, backupCount, tables, copyConnection }
+}
