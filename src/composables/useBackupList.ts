@@ -53,6 +53,8 @@ export function useBackupList() {
   const chosen = shallowRef<ChosenDatabase | null>(null)
   const figures = shallowRef<BackupFigures>(NO_FIGURES)
   const policy = shallowRef<PolicyRead>(undefined)
+  /** The first statistics of the chosen database are awaited. */
+  const figuresLoading = ref(false)
   let routeId = ''
   // Counts the choices of a database: a summary answer for an earlier choice is dropped.
   let choice = 0
@@ -78,10 +80,12 @@ export function useBackupList() {
     const current = chosen.value
     if (!current) return
     const mine = choice
-    const stats = getBackupStats(current.id).then((envelope) => {
-      const data = asRecord<BackupStats>(envelope.data)
-      if (mine === choice && data) figures.value = layFigures(figures.value, data)
-    })
+    const stats = getBackupStats(current.id)
+      .then((envelope) => {
+        const data = asRecord<BackupStats>(envelope.data)
+        if (mine === choice && data) figures.value = layFigures(figures.value, data)
+      })
+      .finally(() => mine === choice && (figuresLoading.value = false))
     const read = getBackupPolicy(current.id).then(
       (envelope) => mine === choice && (policy.value = asRecord<BackupPolicy>(envelope.data)),
       () => mine === choice && (policy.value = undefined),
@@ -98,6 +102,7 @@ export function useBackupList() {
     } else {
       choice++
       figures.value = NO_FIGURES
+      figuresLoading.value = true
       policy.value = undefined
       void list.setFilter('databaseId', id, { clear: true })
     }
@@ -170,5 +175,5 @@ export function useBackupList() {
     await chooseFirst()
   })
 
-  return { list, targets, targetsStatus, pickerOptions, chosen, figures, policy, pick, retry, copyOverview }
+  return { list, targets, targetsStatus, pickerOptions, chosen, figures, figuresLoading, policy, pick, retry, copyOverview }
 }

@@ -11,6 +11,8 @@ import { usePagedList } from './usePagedList'
 export function useDatabaseDetail() {
   /** null while unknown: not yet answered, or the read failed. */
   const backupCount = ref<number | null>(null)
+  /** The first answer is awaited. */
+  const backupCountLoading = ref(true)
 
   const detail = useRecordDetail<DatabaseAsset>({
     fetch: (id) => getDatabase(id),
@@ -35,11 +37,12 @@ export function useDatabaseDetail() {
     } catch {
       backupCount.value = null
     }
+    backupCountLoading.value = false
   }
 
   function copyConnection(record: DatabaseAsset): Promise<void> {
     return copyText(connectionCopyText(record), '已复制连接信息')
   }
 
-  return { ...detail, backupCount, tables, copyConnection }
+  return { ...detail, backupCount, backupCountLoading, tables, copyConnection }
 }

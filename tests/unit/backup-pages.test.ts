@@ -79,7 +79,7 @@ describe('backup list page', () => {
     await wrapper.get('.picker-row-select').setValue('0')
     // Switched: nothing of orders stays on screen, and its answers, when they come, are dropped.
     expect(wrapper.findAll('.backup-row')).toHaveLength(0)
-    expect(figures(wrapper)).toEqual(['-', '-', '-', '-'])
+    expect(wrapper.findAll('.stat-card[aria-busy="true"]')).toHaveLength(4)
     api.calls.backups[1].resolve(page([run(2)], 1))
     api.calls.policy[0].resolve(ok({ retentionDays: 7, status: 1 }))
     await flushPromises()
