@@ -62,7 +62,8 @@ describe('database screens in the browser', () => {
     const detail = top(page, 'database-detail')
     await detail.locator('.db-table-row').first().waitFor()
     expect(route(page)).toBe('#/pages/database/detail?id=' + orders.id)
-    expect(await detail.locator('.kv-card-title').textContent()).toBe('order_db')
+    // The title, with the connection state beside it.
+    expect(await detail.locator('.database-facts .kv-card-title').textContent()).toBe('order_db在线')
     const figure = (label: string) => detail.locator('.stat-card', { hasText: label }).locator('.stat-card-value')
     expect(await figure('数据表数量').textContent()).toBe(String(orders.tableCount))
     expect(await figure('已加载表').textContent()).toBe('20')
