@@ -1,0 +1,99 @@
+// The report screen: what the analysis store holds, and the three things to do with it (copy,
+// printable export, e-mail to oneself). The result is dropped when the screen closes.
+import { computed, ref } from 'vue'
+import { storeToRefs } from 'pinia'
+import { sendReportEmail } from '@/api/aiAnalysis'
+import { tokenUsageText } from '@/rules/aiAnalysis'
+import { reportDocument, reportFileName } from '@/rules/reportDocument'
+import { REPORT_CONTACT } from '@/core/app'
+import { ensureSignedIn } from '@/core/guard'
+import { now } from '@/platform/clock'
+import { hideLoading, showLoading, showToast } from '@/platform/feedback'
+import { onPageLoad, onPageUnload } from '@/platform/pages/lifecycle'
+import { printHtml, saveHtmlFile } from '@/platform/print'
+import { copyText } from '@/utils/clipboard'
+import { formatDateTime } from '@/utils/format'
+import { markdownToPlainText } from '@/utils/markdown'
+import { useAnalysisStore } from '@/stores/analysis'
+import { useUserStore } from '@/stores/user'
+
+export const PRINT_WINDOW = { width: 1000, height: 800, delayMs: 600 }
+
+type ExportOutcome = 'print' | 'file' | 'failed'
+
+const EXPORT_TOASTS: Record<ExportOutcome, string> = {
+  print: '已打开打印预览，选择「另存为 PDF」即可保存',
+  file: '已生成 HTML 文件，打开后「打印 → 保存为 PDF」',
+  failed: '导出失败，已复制报告全文',
+}
+
+export function useAnalysisReport() {
+  const analysis = useAnalysisStore()
+  const user = useUserStore()
+  const { report, modelName, tokenUsage, rangeText, serverLabel, createdAt } = storeToRefs(analysis)
+  const exporting = ref(false)
+  const sending = ref(false)
+
+  const hasReport = computed(() => report.value !== '')
+  const overview = computed(() => [
+    { key: '时间范围', value: rangeText.value },
+    { key: '分析对象', value: serverLabel.value },
+    { key: '生成时间', value: formatDateTime(createdAt.value) },
+    { key: '使用模型', value: modelName.value || '-' },
+  ])
+  const plainText = computed(() => markdownToPlainText(report.value))
+  const tokenText = computed(() => tokenUsageText(tokenUsage.value))
+
+  function copyAll(): void {
+    if (hasReport.value) void copyText(report.value, '已复制 Markdown 全文')
+  }
+
+  /** Print window, else a file, else nothing; never waits, so the window opens inside the tap. */
+  function deliver(): ExportOutcome {
+    const at = now()
+    const fileName = reportFileName(at)
+    const html = reportDocument({ report: report.value, rangeText: rangeText.value, serverLabel: serverLabel.value, contact: REPORT_CONTACT, at })
+    if (printHtml(html, { title: fileName, ...PRINT_WINDOW })) return 'print'
+    return saveHtmlFile(fileName + '.html', html) ? 'file' : 'failed'
+  }
+
+  function exportReport(): void {
+    if (!hasReport.value || exporting.value) return
+    exporting.value = true
+    showLoading('正在生成报告')
+    let outcome: ExportOutcome
+    try {
+      outcome = deliver()
+    } catch {
+      outcome = 'failed'
+    }
+    hideLoading()
+    showToast(EXPORT_TOASTS[outcome])
+    if (outcome === 'failed') void copyText(report.value, '已复制报告全文')
+    exporting.value = false
+  }
+
+  async function sendEmail(): Promise<void> {
+    if (!hasReport.value || sending.value) return
+    if (user.id === '') {
+      showToast('未获取到用户信息，请重新登录')
+      return
+    }
+    sending.value = true
+    try {
+      const message = (await sendReportEmail(report.value, user.id)).data?.message
+      showToast(typeof message === 'string' && message !== '' ? message : '报告已发送至你的邮箱')
+    } catch {
+      // the API client has said why; the report stays
+    } finally {
+      sending.value = false
+    }
+  }
+
+  onPageLoad(() => {
+    ensureSignedIn()
+  })
+  onPageUnload(() => analysis.clear())
+
+  return { hasReport, overview, plainText, tokenText, exporting, sending, copyAll, exportReport, sendEmail }
+}

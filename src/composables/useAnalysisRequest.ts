@@ -1,0 +1,143 @@
+// The analysis request screen: the window and target choices, the one request, and the hand-over of
+// its result to the report screen.
+import { computed, ref, shallowRef } from 'vue'
+import { generateAnalysis } from '@/api/aiAnalysis'
+import { listServers, type ServerRecord } from '@/api/server'
+import {
+  ANALYZE_PERMISSION,
+  allServersLabel,
+  analysisRequest,
+  customHours,
+  customRangeText,
+  defaultCustomDates,
+  hoursValid,
+  presetHours,
+  presetRangeText,
+  serverLabel,
+  type RangeKey,
+  type TargetMode,
+} from '@/rules/aiAnalysis'
+import { ensureSignedIn } from '@/core/guard'
+import { open } from '@/core/navigation'
+import { now } from '@/platform/clock'
+import { showToast } from '@/platform/feedback'
+import { onPageLoad } from '@/platform/pages/lifecycle'
+import { useAnalysisStore } from '@/stores/analysis'
+import { useUserStore } from '@/stores/user'
+import { useElapsed } from './useElapsed'
+
+export const REPORT_PAGE = '/pages/aiAnalysis/report'
+
+export function useAnalysisRequest() {
+  const user = useUserStore()
+  const analysis = useAnalysisStore()
+  const initial = defaultCustomDates(now())
+
+  const rangeKey = ref<RangeKey>('24h')
+  const startDate = ref(initial.start)
+  const endDate = ref(initial.end)
+  /** The end picker reaches today at the latest. */
+  const today = initial.end
+  const targetMode = ref<TargetMode>('all')
+  const servers = shallowRef<ServerRecord[]>([])
+  const serverIndex = ref(0)
+  const busy = ref(false)
+  const elapsed = useElapsed()
+  // The instant a preset's window ends at: set on a choice and again when the analysis starts.
+  const presetEnd = ref(now())
+
+  const isCustom = computed(() => rangeKey.value === 'custom')
+  const hours = computed(() => (isCustom.value ? customHours(startDate.value, endDate.value) : presetHours(rangeKey.value)))
+  const valid = computed(() => hoursValid(hours.value))
+  const permitted = computed(() => user.hasPerm(ANALYZE_PERMISSION))
+  const canStart = computed(() => permitted.value && valid.value && !busy.value)
+  const rangeText = computed(() =>
+    isCustom.value ? customRangeText(startDate.value, endDate.value) : presetRangeText(hours.value, presetEnd.value),
+  )
+  const serverLabels = computed(() => servers.value.map(serverLabel))
+  const allLabel = computed(() => allServersLabel(servers.value.length))
+  const chosenServer = computed<ServerRecord | undefined>(() => servers.value[serverIndex.value])
+  const targetLabel = computed(() => {
+    if (targetMode.value === 'all') return allLabel.value
+    return chosenServer.value ? serverLabel(chosenServer.value) : '指定单机'
+  })
+
+  function selectRange(key: RangeKey): void {
+    if (busy.value) return
+    rangeKey.value = key
+    presetEnd.value = now()
+  }
+
+  function selectTarget(mode: TargetMode): void {
+    if (mode === 'one' && servers.value.length === 0) {
+      showToast('未获取到服务器列表')
+      return
+    }
+    targetMode.value = mode
+  }
+
+  async function loadServers(): Promise<void> {
+    try {
+      servers.value = (await listServers()).data
+    } catch {
+      servers.value = []
+      targetMode.value = 'all'
+    }
+  }
+
+  async function start(): Promise<void> {
+    if (!canStart.value) return
+    presetEnd.value = now()
+    busy.value = true
+    elapsed.start()
+    try {
+      const body = analysisRequest({
+        rangeKey: rangeKey.value,
+        startDate: startDate.value,
+        endDate: endDate.value,
+        hours: hours.value,
+        serverId: targetMode.value === 'one' ? chosenServer.value?.id : undefined,
+      })
+      const data = (await generateAnalysis(body)).data
+      if (!data?.report) {
+        showToast('报告为空，请稍后重试')
+        return
+      }
+      analysis.setResult(data, hours.value, targetLabel.value, rangeText.value)
+      open(REPORT_PAGE)
+    } catch {
+      // the API client has said why; the choices stay for another try
+    } finally {
+      busy.value = false
+      elapsed.stop()
+    }
+  }
+
+  onPageLoad(() => {
+    if (ensureSignedIn()) void loadServers()
+  })
+
+  return {
+    rangeKey,
+    startDate,
+    endDate,
+    today,
+    targetMode,
+    servers,
+    serverIndex,
+    busy,
+    elapsedSeconds: elapsed.seconds,
+    isCustom,
+    hours,
+    valid,
+    permitted,
+    canStart,
+    rangeText,
+    serverLabels,
+    allLabel,
+    targetLabel,
+    selectRange,
+    selectTarget,
+    start,
+  }
+}
