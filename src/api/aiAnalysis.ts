@@ -1,8 +1,9 @@
 // The AI calls: the analysis report and its e-mail, the knowledge-base chat and the model call log.
-import { request } from '@/core/request'
+import { apiPath, request } from '@/core/request'
 import type { PageResult } from '@/core/envelope'
 import type { ServerId } from '@/api/server'
 import type { UserId } from '@/api/user'
+import { asCount, asList, asRecord } from '@/utils/read'
 
 export const GENERATE_TIMEOUT_MS = 300_000
 export const SEND_EMAIL_TIMEOUT_MS = 120_000
@@ -88,18 +89,9 @@ export function askChat(message: string, useRag: boolean) {
   return request<ChatAnswer | null>({ url: '/admin/rag/chat', method: 'POST', data: { message, useRag }, timeout: CHAT_TIMEOUT_MS })
 }
 
-function countOf(value: unknown, fallback: number): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : fallback
-}
-
 /** One page of the log; its records lie under `data.items`. */
 export async function listInvokeLogs(page: number, size: number, filters: InvokeLogFilters): Promise<PageResult<InvokeLogRecord>> {
-  const envelope = await request<{ items?: unknown } | null>({
-    url: `/admin/llmInvokeLog/list/${page}/${size}`,
-    method: 'POST',
-    data: present(filters),
-  })
-  const items = envelope.data?.items
-  const records = Array.isArray(items) ? (items as InvokeLogRecord[]) : []
-  return { records, total: countOf(envelope.totalCount, records.length) }
+  const envelope = await request<unknown>({ url: apiPath('/admin/llmInvokeLog/list', page, size), method: 'POST', data: present(filters) })
+  const records = asList<InvokeLogRecord>(asRecord<{ items?: unknown }>(envelope.data)?.items)
+  return { records, total: asCount(envelope.totalCount) ?? records.length }
 }

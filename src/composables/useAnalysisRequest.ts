@@ -17,7 +17,7 @@ import {
   type RangeKey,
   type TargetMode,
 } from '@/rules/aiAnalysis'
-import { ensureSignedIn } from '@/core/guard'
+import { ensureSignedIn } from '@/stores/user'
 import { open } from '@/core/navigation'
 import { now } from '@/platform/clock'
 import { showToast } from '@/platform/feedback'

@@ -3,7 +3,7 @@
 import { computed, nextTick, ref, shallowRef, type Ref } from 'vue'
 import { askChat } from '@/api/aiAnalysis'
 import { RETRIEVAL_UNAVAILABLE, answerMessage, failureMessage, greeting, waitingText, type ChatMessage } from '@/rules/aiChat'
-import { ensureSignedIn } from '@/core/guard'
+import { ensureSignedIn } from '@/stores/user'
 import { showModal } from '@/platform/feedback'
 import { onPageLoad } from '@/platform/pages/lifecycle'
 

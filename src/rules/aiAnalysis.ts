@@ -3,24 +3,24 @@
 import type { AnalysisRequest, TokenUsage } from '@/api/aiAnalysis'
 import type { ServerId, ServerRecord } from '@/api/server'
 import { formatMonthDayTime, formatTimestamp, parseTime } from '@/utils/format'
+import { textOr } from '@/utils/read'
+import type { ChipOption } from './chips'
 
 export const ANALYZE_PERMISSION = 'bnt.aiAnalysis.generate'
 
 export type RangeKey = '24h' | '3d' | '7d' | '30d' | 'custom'
 
-export interface RangeChoice {
-  key: RangeKey
-  label: string
+export interface RangeChoice extends ChipOption<RangeKey> {
   /** Null for the custom range, whose hours come from its two dates. */
   hours: number | null
 }
 
 export const RANGE_CHOICES: readonly RangeChoice[] = [
-  { key: '24h', label: '近 24 小时', hours: 24 },
-  { key: '3d', label: '近 3 天', hours: 72 },
-  { key: '7d', label: '近 7 天', hours: 168 },
-  { key: '30d', label: '近 30 天', hours: 720 },
-  { key: 'custom', label: '自定义', hours: null },
+  { value: '24h', label: '近 24 小时', hours: 24 },
+  { value: '3d', label: '近 3 天', hours: 72 },
+  { value: '7d', label: '近 7 天', hours: 168 },
+  { value: '30d', label: '近 30 天', hours: 720 },
+  { value: 'custom', label: '自定义', hours: null },
 ]
 
 export const MIN_HOURS = 1
@@ -30,7 +30,7 @@ const HOUR_MS = 3_600_000
 const DEFAULT_CUSTOM_SPAN_MS = 518_400_000
 
 export function presetHours(key: RangeKey): number {
-  return RANGE_CHOICES.find((choice) => choice.key === key)?.hours ?? 24
+  return RANGE_CHOICES.find((choice) => choice.value === key)?.hours ?? 24
 }
 
 /** Local start of the first day and last second of the last day, or null for an unreadable date. */
@@ -75,13 +75,9 @@ export function hoursHint(hours: number): string {
   return `对应 hours=${hours}，支持 1–4320 小时（最长半年）`
 }
 
-function filled(value: string | null | undefined): string {
-  return typeof value === 'string' && value !== '' ? value : ''
-}
-
 export function serverLabel(server: ServerRecord): string {
-  const address = filled(server.ip) || filled(server.intranetIp) || '-'
-  return `${address} - ${filled(server.hostname) || '未命名'}`
+  const address = textOr(server.ip, '') || textOr(server.intranetIp, '-')
+  return `${address} - ${textOr(server.hostname, '未命名')}`
 }
 
 export function allServersLabel(count: number): string {
@@ -89,6 +85,11 @@ export function allServersLabel(count: number): string {
 }
 
 export type TargetMode = 'all' | 'one'
+
+export const TARGET_CHIPS: readonly ChipOption<TargetMode>[] = [
+  { label: '全部服务器', value: 'all' },
+  { label: '指定单机', value: 'one' },
+]
 
 export interface AnalysisChoice {
   rangeKey: RangeKey

@@ -1,5 +1,6 @@
 // The knowledge-base chat: its fixed texts and how an answer or a failure becomes a message.
 import type { ChatAnswer, ChatSource } from '@/api/aiAnalysis'
+import { asList, textOr } from '@/utils/read'
 
 export interface ChatMessage {
   role: 'user' | 'assistant'
@@ -22,8 +23,7 @@ export function waitingText(useRag: boolean): string {
 }
 
 export function answerMessage(data: ChatAnswer | null | undefined): ChatMessage {
-  const answer = typeof data?.answer === 'string' && data.answer !== '' ? data.answer : '（模型未返回内容）'
-  return { role: 'assistant', content: answer, sources: Array.isArray(data?.sources) ? data.sources : [] }
+  return { role: 'assistant', content: textOr(data?.answer, '（模型未返回内容）'), sources: asList<ChatSource>(data?.sources) }
 }
 
 export function failureMessage(err: unknown): ChatMessage {
@@ -31,5 +31,5 @@ export function failureMessage(err: unknown): ChatMessage {
 }
 
 export function sourceName(source: ChatSource): string {
-  return typeof source?.filename === 'string' && source.filename !== '' ? source.filename : '未知文档'
+  return textOr(source?.filename, '未知文档')
 }

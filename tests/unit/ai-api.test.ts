@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 const core = vi.hoisted(() => ({ request: vi.fn() }))
-vi.mock('@/core/request', () => core)
+vi.mock('@/core/request', async (original) => ({ ...(await original<object>()), ...core }))
 
 const api = await import('@/api/aiAnalysis')
 

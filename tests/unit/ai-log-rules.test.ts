@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { DEFAULT_LOG_FILTERS, errorLine, logFilterBody, outcomeTag, tokenLine, userText, modelTitle } from '@/rules/aiLog'
+import { DEFAULT_LOG_FILTERS, errorLine, logFilterBody, metaLine, modelTitle, outcomeTag, tokenLine } from '@/rules/aiLog'
 
 vi.stubEnv('TZ', 'Asia/Shanghai')
 
@@ -10,11 +10,11 @@ describe('the log filter body', () => {
     [{}, {}],
     [{ outcome: 1 }, { success: 1 }],
     [{ outcome: 0 }, { success: 0 }],
-    [{ sceneIndex: 3 }, { scene: 'rag_chat' }],
+    [{ scene: 'rag_chat' }, { scene: 'rag_chat' }],
     [{ modelName: '  qwen ' }, { modelName: 'qwen' }],
     [{ modelName: '   ' }, {}],
-    [{ timeIndex: 1 }, { startTime: '2025-06-15 10:00:00', endTime: '2025-06-16 10:00:00' }],
-    [{ timeIndex: 3, outcome: 0, sceneIndex: 7 }, { success: 0, scene: 'data_analysis', startTime: '2025-05-17 10:00:00', endTime: '2025-06-16 10:00:00' }],
+    [{ hours: 24 }, { startTime: '2025-06-15 10:00:00', endTime: '2025-06-16 10:00:00' }],
+    [{ hours: 720, outcome: 0, scene: 'data_analysis' }, { success: 0, scene: 'data_analysis', startTime: '2025-05-17 10:00:00', endTime: '2025-06-16 10:00:00' }],
   ] as const)('%j', (patch, body) => {
     expect(logFilterBody({ ...DEFAULT_LOG_FILTERS, ...patch }, AT)).toEqual(body)
   })
@@ -33,6 +33,8 @@ describe('a log row', () => {
 
   it('reads missing counts as 0 and names the unnamed', () => {
     expect(tokenLine({ id: 1, promptTokens: 900, totalTokens: 930 })).toBe('输入 900 · 输出 0 · 合计 930 tok')
-    expect([modelTitle({ id: 1 }), userText({ id: 1, username: '' })]).toEqual(['未知模型', '系统'])
+    expect(modelTitle({ id: 1 })).toBe('未知模型')
+    expect(metaLine({ id: 1, scene: 'rag_chat', username: '', durationMs: 3200 })).toBe('知识库问答 · 系统 · 3.2s')
+    expect(metaLine({ id: 1, scene: 'analysis', username: 'lina', durationMs: 125_000 })).toBe('AI智能分析 · lina · 2m5s')
   })
 })
