@@ -3,7 +3,7 @@
 import { computed, ref } from 'vue'
 import { storeToRefs } from 'pinia'
 import { sendReportEmail } from '@/api/aiAnalysis'
-import { tokenUsageText } from '@/rules/aiAnalysis'
+import { overviewRows, tokenUsageText } from '@/rules/aiAnalysis'
 import { reportDocument, reportFileName } from '@/rules/reportDocument'
 import { REPORT_CONTACT } from '@/core/app'
 import { ensureSignedIn } from '@/stores/user'
@@ -12,7 +12,6 @@ import { hideLoading, showLoading, showToast } from '@/platform/feedback'
 import { onPageLoad, onPageUnload } from '@/platform/pages/lifecycle'
 import { printHtml, saveHtmlFile } from '@/platform/print'
 import { copyText } from '@/utils/clipboard'
-import { formatDateTime } from '@/utils/format'
 import { markdownToPlainText } from '@/utils/markdown'
 import { useAnalysisStore } from '@/stores/analysis'
 import { useUserStore } from '@/stores/user'
@@ -35,12 +34,9 @@ export function useAnalysisReport() {
   const sending = ref(false)
 
   const hasReport = computed(() => report.value !== '')
-  const overview = computed(() => [
-    { key: '时间范围', value: rangeText.value },
-    { key: '分析对象', value: serverLabel.value },
-    { key: '生成时间', value: formatDateTime(createdAt.value) },
-    { key: '使用模型', value: modelName.value || '-' },
-  ])
+  const overview = computed(() =>
+    overviewRows({ rangeText: rangeText.value, serverLabel: serverLabel.value, createdAt: createdAt.value, modelName: modelName.value }),
+  )
   const plainText = computed(() => markdownToPlainText(report.value))
   const tokenText = computed(() => tokenUsageText(tokenUsage.value))
 

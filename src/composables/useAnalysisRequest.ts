@@ -19,14 +19,13 @@ import {
 } from '@/rules/aiAnalysis'
 import { ensureSignedIn } from '@/stores/user'
 import { open } from '@/core/navigation'
+import { PAGES } from '@/core/routes'
 import { now } from '@/platform/clock'
 import { showToast } from '@/platform/feedback'
 import { onPageLoad } from '@/platform/pages/lifecycle'
 import { useAnalysisStore } from '@/stores/analysis'
 import { useUserStore } from '@/stores/user'
 import { useElapsed } from './useElapsed'
-
-export const REPORT_PAGE = '/pages/aiAnalysis/report'
 
 export function useAnalysisRequest() {
   const user = useUserStore()
@@ -54,7 +53,7 @@ export function useAnalysisRequest() {
   const rangeText = computed(() =>
     isCustom.value ? customRangeText(startDate.value, endDate.value) : presetRangeText(hours.value, presetEnd.value),
   )
-  const serverLabels = computed(() => servers.value.map(serverLabel))
+  const serverOptions = computed(() => servers.value.map((server, index) => ({ label: serverLabel(server), value: index })))
   const allLabel = computed(() => allServersLabel(servers.value.length))
   const chosenServer = computed<ServerRecord | undefined>(() => servers.value[serverIndex.value])
   const targetLabel = computed(() => {
@@ -104,7 +103,7 @@ export function useAnalysisRequest() {
         return
       }
       analysis.setResult(data, hours.value, targetLabel.value, rangeText.value)
-      open(REPORT_PAGE)
+      open(PAGES.aiReport)
     } catch {
       // the API client has said why; the choices stay for another try
     } finally {
@@ -133,7 +132,7 @@ export function useAnalysisRequest() {
     permitted,
     canStart,
     rangeText,
-    serverLabels,
+    serverOptions,
     allLabel,
     targetLabel,
     selectRange,

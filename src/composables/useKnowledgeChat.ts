@@ -1,10 +1,11 @@
 // The knowledge-base chat: a local transcript, one question at a time in direct mode, answers and
 // failures alike appended as assistant messages.
-import { computed, nextTick, ref, shallowRef, type Ref } from 'vue'
+import { computed, nextTick, ref, shallowRef, watch, type Ref } from 'vue'
 import { askChat } from '@/api/aiAnalysis'
 import { RETRIEVAL_UNAVAILABLE, answerMessage, failureMessage, greeting, waitingText, type ChatMessage } from '@/rules/aiChat'
 import { ensureSignedIn } from '@/stores/user'
 import { showModal } from '@/platform/feedback'
+import { useKeyboardInset } from '@/platform/keyboard'
 import { onPageLoad } from '@/platform/pages/lifecycle'
 
 export interface KnowledgeChatOptions {
@@ -18,6 +19,8 @@ export function useKnowledgeChat(options: KnowledgeChatOptions) {
   const waiting = ref(false)
   // Nothing on this screen turns retrieval on; the back end has no vector model for it.
   const useRag = ref(false)
+
+  const keyboardInset = useKeyboardInset()
 
   const canSend = computed(() => !waiting.value && input.value.trim() !== '')
   const pendingText = computed(() => waitingText(useRag.value))
@@ -62,9 +65,12 @@ export function useKnowledgeChat(options: KnowledgeChatOptions) {
     void showModal({ title: '知识库检索暂不可用', content: RETRIEVAL_UNAVAILABLE, showCancel: false, confirmText: '知道了' })
   }
 
+  // The keyboard opening over the transcript would hide the newest message.
+  watch(keyboardInset, () => void scrollToBottom())
+
   onPageLoad(() => {
     ensureSignedIn()
   })
 
-  return { messages, input, waiting, useRag, canSend, pendingText, send, clear, chooseDirect, explainRetrieval }
+  return { messages, input, waiting, useRag, keyboardInset, canSend, pendingText, send, clear, chooseDirect, explainRetrieval }
 }

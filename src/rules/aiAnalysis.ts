@@ -2,11 +2,14 @@
 // texts, server and target labels, and the token usage line of the report.
 import type { AnalysisRequest, TokenUsage } from '@/api/aiAnalysis'
 import type { ServerId, ServerRecord } from '@/api/server'
-import { formatMonthDayTime, formatTimestamp, parseTime } from '@/utils/format'
-import { textOr } from '@/utils/read'
+import { formatDateTime, formatMonthDayTime, formatTimestamp, parseTime } from '@/utils/format'
+import { orDash, textOr } from '@/utils/read'
 import type { ChipOption } from './chips'
+import type { KvRow } from './kv'
 
 export const ANALYZE_PERMISSION = 'bnt.aiAnalysis.generate'
+export const NO_PERMISSION_TEXT = '当前账号没有 AI 分析权限（bnt.aiAnalysis.generate）'
+export const EMPTY_REPORT_TEXT = '报告已清空，请返回重新分析'
 
 export type RangeKey = '24h' | '3d' | '7d' | '30d' | 'custom'
 
@@ -126,4 +129,26 @@ export function tokenUsageText(usage: TokenUsage | null): string {
     if (count !== undefined) pieces.push(`${label} ${count}`)
   }
   return pieces.join(' · ')
+}
+
+/** How long the analysis has been running: "8 秒", "2 分 05 秒". */
+export function elapsedText(seconds: number): string {
+  if (seconds < 60) return `${seconds} 秒`
+  return `${Math.floor(seconds / 60)} 分 ${String(seconds % 60).padStart(2, '0')} 秒`
+}
+
+export interface AnalysisOverview {
+  rangeText: string
+  serverLabel: string
+  createdAt: number
+  modelName: string
+}
+
+export function overviewRows(result: AnalysisOverview): KvRow[] {
+  return [
+    { key: '时间范围', value: orDash(result.rangeText) },
+    { key: '分析对象', value: orDash(result.serverLabel) },
+    { key: '生成时间', value: formatDateTime(result.createdAt) },
+    { key: '使用模型', value: orDash(result.modelName) },
+  ]
 }
