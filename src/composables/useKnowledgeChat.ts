@@ -1,12 +1,13 @@
 // The knowledge-base chat: a local transcript, one question at a time in direct mode, answers and
 // failures alike appended as assistant messages.
-import { computed, nextTick, ref, shallowRef, watch, type Ref } from 'vue'
+import { computed, ref, shallowRef, type Ref } from 'vue'
 import { askChat } from '@/api/aiAnalysis'
 import { RETRIEVAL_UNAVAILABLE, answerMessage, failureMessage, greeting, waitingText, type ChatMessage } from '@/rules/aiChat'
 import { ensureSignedIn } from '@/stores/user'
 import { showModal } from '@/platform/feedback'
 import { useKeyboardInset } from '@/platform/keyboard'
 import { onPageLoad } from '@/platform/pages/lifecycle'
+import { useFollowEnd } from './useFollowEnd'
 
 export interface KnowledgeChatOptions {
   /** The transcript's scroll area, brought to its newest message after each change. */
@@ -29,11 +30,7 @@ export function useKnowledgeChat(options: KnowledgeChatOptions) {
     messages.value = [...messages.value, message]
   }
 
-  async function scrollToBottom(): Promise<void> {
-    await nextTick()
-    const el = options.scroller.value
-    el?.scrollTo({ top: el.scrollHeight, behavior: 'smooth' })
-  }
+  const follow = useFollowEnd(options.scroller)
 
   async function send(): Promise<void> {
     const question = input.value.trim()
@@ -41,20 +38,20 @@ export function useKnowledgeChat(options: KnowledgeChatOptions) {
     append({ role: 'user', content: question })
     input.value = ''
     waiting.value = true
-    void scrollToBottom()
+    void follow.scrollToEnd()
     try {
       append(answerMessage((await askChat(question, useRag.value)).data))
     } catch (err) {
       append(failureMessage(err))
     } finally {
       waiting.value = false
-      void scrollToBottom()
+      void follow.scrollToEnd()
     }
   }
 
   function clear(): void {
     messages.value = [greeting()]
-    void scrollToBottom()
+    void follow.scrollToEnd()
   }
 
   function chooseDirect(): void {
@@ -65,8 +62,6 @@ export function useKnowledgeChat(options: KnowledgeChatOptions) {
     void showModal({ title: '知识库检索暂不可用', content: RETRIEVAL_UNAVAILABLE, showCancel: false, confirmText: '知道了' })
   }
 
-  // The keyboard opening over the transcript would hide the newest message.
-  watch(keyboardInset, () => void scrollToBottom())
 
   onPageLoad(() => {
     ensureSignedIn()
