@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
-import { mountWithPage } from './support/page'
+import { mountComposable } from './support/page'
 import { API_BASE as BASE, http, ok, storeSession } from './support/platform'
 
 const clip = vi.hoisted(() => ({ texts: [] as string[] }))
@@ -18,14 +17,7 @@ const { useUserStore } = await import('@/stores/user')
 const REPORT = '# 周报\n\n[链接](https://ops.example)'
 
 function mountReport() {
-  let report!: ReturnType<typeof useAnalysisReport>
-  const Host = defineComponent({
-    setup() {
-      report = useAnalysisReport()
-      return () => null
-    },
-  })
-  const { ctx } = mountWithPage(Host, '/pages/aiAnalysis/report')
+  const { result: report, ctx } = mountComposable('/pages/aiAnalysis/report', useAnalysisReport)
   return { report, ctx }
 }
 

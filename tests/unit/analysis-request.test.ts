@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, nextTick } from 'vue'
+import { nextTick } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import type { HttpRequest, HttpResponse } from '@/platform/http'
-import { mountWithPage } from './support/page'
+import { mountComposable } from './support/page'
 import { API_BASE as BASE, http, ok, storeSession } from './support/platform'
 
 const nav = vi.hoisted(() => ({ opened: [] as string[] }))
@@ -36,17 +36,7 @@ async function settle() {
   await nextTick()
 }
 
-function mountScreen() {
-  let screen!: ReturnType<typeof useAnalysisRequest>
-  const Host = defineComponent({
-    setup() {
-      screen = useAnalysisRequest()
-      return () => null
-    },
-  })
-  mountWithPage(Host, '/pages/aiAnalysis/index')
-  return screen
-}
+const mountScreen = () => mountComposable('/pages/aiAnalysis/index', useAnalysisRequest).result
 
 const generateBodies = () => http.send.mock.calls.filter(([req]) => req.url === GENERATE).map(([req]) => req.body)
 const toasts = () => vi.mocked(showToast).mock.calls.map((c) => c[0])

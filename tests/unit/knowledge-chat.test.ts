@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, ref } from 'vue'
+import { ref } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 import type { HttpResponse } from '@/platform/http'
-import { mountWithPage } from './support/page'
+import { mountComposable } from './support/page'
 import { http, ok, storeSession } from './support/platform'
 
 vi.mock('@/platform/http', (original) => import('./support/platform').then((p) => p.withFakeHttp(original)))
@@ -12,17 +12,7 @@ const { modals } = await import('@/platform/feedback')
 const { useKnowledgeChat } = await import('@/composables/useKnowledgeChat')
 const { GREETING } = await import('@/rules/aiChat')
 
-function mountChat() {
-  let chat!: ReturnType<typeof useKnowledgeChat>
-  const Host = defineComponent({
-    setup() {
-      chat = useKnowledgeChat({ scroller: ref(null) })
-      return () => null
-    },
-  })
-  mountWithPage(Host, '/pages/aiChat/index')
-  return chat
-}
+const mountChat = () => mountComposable('/pages/aiChat/index', () => useKnowledgeChat({ scroller: ref(null) })).result
 
 const bodies = () => http.send.mock.calls.map(([req]) => req.body)
 const transcript = (chat: ReturnType<typeof useKnowledgeChat>) => chat.messages.value.map((m) => [m.role, m.content, m.sources])
