@@ -70,8 +70,8 @@ export function modelTitle(record: InvokeLogRecord): string {
 }
 
 /** Scene, user (or "系统" for the system's own calls) and duration. */
-export function metaLine(record: InvokeLogRecord): string {
-  return [llmSceneText(record.scene), textOr(record.username, '系统'), formatCostMs(record.durationMs)].join(' · ')
+export function metaParts(record: InvokeLogRecord): string[] {
+  return [llmSceneText(record.scene), textOr(record.username, '系统'), formatCostMs(record.durationMs)]
 }
 
 export function tokenLine(record: InvokeLogRecord): string {

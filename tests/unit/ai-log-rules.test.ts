@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { DEFAULT_LOG_FILTERS, errorLine, logFilterBody, metaLine, modelTitle, outcomeTag, tokenLine } from '@/rules/aiLog'
+import { DEFAULT_LOG_FILTERS, errorLine, logFilterBody, metaParts, modelTitle, outcomeTag, tokenLine } from '@/rules/aiLog'
 
 vi.stubEnv('TZ', 'Asia/Shanghai')
 
@@ -34,7 +34,7 @@ describe('a log row', () => {
   it('reads missing counts as 0 and names the unnamed', () => {
     expect(tokenLine({ id: 1, promptTokens: 900, totalTokens: 930 })).toBe('输入 900 · 输出 0 · 合计 930 tok')
     expect(modelTitle({ id: 1 })).toBe('未知模型')
-    expect(metaLine({ id: 1, scene: 'rag_chat', username: '', durationMs: 3200 })).toBe('知识库问答 · 系统 · 3.2s')
-    expect(metaLine({ id: 1, scene: 'analysis', username: 'lina', durationMs: 125_000 })).toBe('AI智能分析 · lina · 2m5s')
+    expect(metaParts({ id: 1, scene: 'rag_chat', username: '', durationMs: 3200 })).toEqual(['知识库问答', '系统', '3.2s'])
+    expect(metaParts({ id: 1, scene: 'analysis', username: 'lina', durationMs: 125_000 })).toEqual(['AI智能分析', 'lina', '2m5s'])
   })
 })
