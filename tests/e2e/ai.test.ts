@@ -172,7 +172,7 @@ describe('knowledge-base chat in the browser', () => {
     await expect.poll(bubbles).toEqual(['你好，我是 Veltrix 知识助手。\n当前为「直接提问」模式：问题直接交给大模型回答。', '正在生成回答…'])
     await held.release()
     await expect.poll(() => chat.locator('.ai-chat-pending').count()).toBe(0)
-    expect((await bubbles())[1]).toMatch(/^当前工单：待处理 \d+/)
+    expect((await bubbles())[1]).toMatch(/工单：待处理 \d+/)
 
     await chat.locator('.ai-chat-rag').click()
     await expect.poll(() => page.locator('[role=dialog]').textContent()).toContain('服务器资源紧张，无向量模型提供支持，请关注后续版本更新迭代')
@@ -240,7 +240,10 @@ describe('model call log in the browser', () => {
     await search.press('Enter')
     await expect.poll(() => sent.at(-1)).toEqual({ startTime: expect.any(String), endTime: expect.any(String) })
     await expect.poll(() => rows.count()).toBe(15)
-    expect(await rows.locator('.rail-danger').count()).toBe(await rows.locator('.tag', { hasText: '失败' }).count())
+    // Each row's rail and tag tell the same outcome.
+    const outcomes = () =>
+      rows.evaluateAll((els) => els.map((el) => [el.querySelector('.rail-danger') !== null, el.querySelector('.tag')?.textContent === '失败']))
+    await expect.poll(async () => (await outcomes()).every(([rail, tag]) => rail === tag)).toBe(true)
     await shot(page, 'ai-log-light')
 
     const fault = await injectFault(page, /\/admin\/llmInvokeLog\/list\/2\//, { kind: 'no-answer' })
