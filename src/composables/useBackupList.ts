@@ -13,6 +13,7 @@ import {
   type BackupStats,
 } from '@/api/backup'
 import { getDatabase, listDatabases, type DatabaseAsset } from '@/api/database'
+import { RequestError } from '@/core/request'
 import { onPageLoad, type PageQuery } from '@/platform/pages/lifecycle'
 import type { ChipOption } from '@/rules/chips'
 import {
@@ -41,8 +42,11 @@ export interface ChosenDatabase {
   /** The database id as text. */
   id: string
   label: string
-  /** False for a database that does not take part in backups (shown for reference only). */
-  inScope: boolean
+  /**
+   * False for a database that does not take part in backups (shown for reference only); null when
+   * that is not known, because its record could not be read for want of an answer.
+   */
+  inScope: boolean | null
 }
 
 type BackupListFilters = { databaseId: string; status: BackupFilters['status'] }
@@ -93,7 +97,7 @@ export function useBackupList() {
     await Promise.allSettled([stats, read])
   }
 
-  function choose(id: string, label: string, inScope: boolean): void {
+  function choose(id: string, label: string, inScope: boolean | null): void {
     const same = chosen.value?.id === id
     chosen.value = { id, label, inScope }
     if (same) {
@@ -116,13 +120,15 @@ export function useBackupList() {
   /** A database named by the route that is not an entry: its own record says whether it is in scope. */
   async function chooseById(id: string): Promise<void> {
     let record: DatabaseAsset | null = null
+    let answered = true
     try {
       record = asRecord<DatabaseAsset>((await getDatabase(id)).data)
-    } catch {
-      // Refused or unreachable: shown out of scope under a neutral label.
+    } catch (err) {
+      // A refusal of the back end puts the database out of scope; no answer at all says nothing.
+      answered = err instanceof RequestError && err.code !== undefined
     }
     if (record && isBackupEligible(record)) choose(id, toBackupTarget(record).label, true)
-    else choose(id, textOr(record?.name, '') || UNNAMED_TARGET, false)
+    else choose(id, textOr(record?.name, '') || UNNAMED_TARGET, answered ? false : null)
   }
 
   async function buildTargets(): Promise<void> {

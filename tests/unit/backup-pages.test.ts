@@ -30,6 +30,7 @@ vi.mock('@/api/backup', () => ({
 vi.mock('@/utils/clipboard', () => ({ copyText: async (text: string, toast: string) => void api.copied.push([text, toast]) }))
 vi.mock('@/stores/user', async (original) => ({ ...(await original<object>()), ensureSignedIn: () => true }))
 
+const { RequestError } = await import('@/core/request')
 const { default: ListPage } = await import('@/pages/backup/list.vue')
 const { default: DetailPage } = await import('@/pages/backup/detail.vue')
 
@@ -117,20 +118,21 @@ describe('backup list page', () => {
   })
 
   it.each([
-    ['an entry', '3', null, 'ERPPROD(ORACLE)', true],
-    ['an eligible record beyond the list', '9', ok(db(9, 'billing', 'sqlserver')), 'billing(SQLSERVER)', true],
-    ['a Redis record', '12', ok(db(12, 'session_cache', 'redis')), 'session_cache', false],
-    ['a local MySQL record', '6', ok(estate[3]), 'dev', false],
-    ['a refused record', '99', null, '所选数据库', false],
-  ])('scopes a route id naming %s by that record', async (_, databaseId, answer, label, inScope) => {
+    ['an entry', '3', null, 'ERPPROD(ORACLE)', false],
+    ['an eligible record beyond the list', '9', ok(db(9, 'billing', 'sqlserver')), 'billing(SQLSERVER)', false],
+    ['a Redis record', '12', ok(db(12, 'session_cache', 'redis')), 'session_cache', true],
+    ['a local MySQL record', '6', ok(estate[3]), 'dev', true],
+    ['a record the back end refused', '99', new RequestError('数据库不存在', 404), '所选数据库', true],
+    ['a record the network lost', '9', new RequestError('网络异常'), '所选数据库', false],
+  ])('scopes a route id naming %s by that record', async (_, databaseId, answer, label, warned) => {
     const { wrapper } = await opened({ databaseId })
     if (api.calls.database.length > 0) {
-      if (answer) api.calls.database[0].resolve(answer)
-      else api.calls.database[0].reject(new Error('数据库不存在'))
+      if (answer instanceof Error) api.calls.database[0].reject(answer)
+      else api.calls.database[0].resolve(answer)
       await flushPromises()
     }
     expect(wrapper.get('.picker-row-value').text()).toBe(label)
-    expect(wrapper.find('.backup-out-of-scope').exists()).toBe(!inScope)
+    expect(wrapper.find('.backup-out-of-scope').exists()).toBe(warned)
     expect(api.calls.backups[0].args[0]).toBe(databaseId)
   })
 
