@@ -274,4 +274,17 @@ describe('model call log in the browser', () => {
     expect(await log.locator('.list-count').textContent()).toBe('共 0 条')
     await shot(page, 'ai-log-denied-dark')
   })
+
+  it('shows a list that got no answer as a failure to retry, not as a refusal', async () => {
+    const { app } = await startSignedIn('admin')
+    const { page } = app
+    const fault = await injectFault(page, '/admin/llmInvokeLog/list', { kind: 'no-answer' })
+    await app.goto('/pages/aiLog/list')
+    const log = top(page, 'ai-log')
+    await expect.poll(() => log.locator('.failed-state-text').textContent()).toBe('加载失败')
+    await fault.remove()
+    await log.locator('.failed-state-retry').click()
+    await log.locator('.invoke-log-row').first().waitFor()
+    expect(await log.locator('.failed-state').count()).toBe(0)
+  })
 })
