@@ -52,7 +52,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, root = proces
     llmBaseUrl: (env.LLM_BASE_URL?.trim() ?? '').replace(/\/+$/, ''),
     llmApiKey: env.LLM_API_KEY?.trim() ?? '',
     llmModel: env.LLM_MODEL?.trim() ?? '',
-    llmTimeoutMs: intSetting(env, 'LLM_TIMEOUT_MS', 240_000, 1000, 600_000),
+    llmTimeoutMs: intSetting(env, 'LLM_TIMEOUT_MS', 170_000, 1000, 600_000),
     corsOrigins: listSetting(env, 'CORS_ORIGINS'),
     cspConnectSrc: listSetting(env, 'CSP_CONNECT_SRC'),
     timeZone: env.TIME_ZONE?.trim() || DEFAULT_TIME_ZONE,
