@@ -17,13 +17,23 @@ const FAILURES: [name: string, fault: Fault, toast: string][] = [
   ['no answer before the time-out', HANG, NETWORK],
 ]
 
-/** Runs one failure of `path` through `act` and waits for its toast; a hang is ended by the clock. */
-async function failOnce(page: Page, path: string, fault: Fault, toasts: () => Promise<string[]>, act: () => Promise<void>) {
+/**
+ * Runs one failure of `path` through `act` and waits for its toast; a hang is ended by the clock
+ * passing the call's time-out.
+ */
+async function failOnce(
+  page: Page,
+  path: string,
+  fault: Fault,
+  toasts: () => Promise<string[]>,
+  act: () => Promise<void>,
+  timeoutMs = 30_000,
+) {
   const before = (await toasts()).length
   const injected = await injectFault(page, path, fault)
   await act()
   await expect.poll(() => injected.hits.length).toBe(1)
-  if (fault.kind === 'hang') await page.clock.fastForward(30_000)
+  if (fault.kind === 'hang') await page.clock.fastForward(timeoutMs)
   await expect.poll(async () => (await toasts()).length).toBe(before + 1)
   await injected.remove()
   // Let the toast go, so the next one is told apart.
@@ -194,6 +204,30 @@ describe('forms keep what was typed through every failure', () => {
       expect(await failOnce(page, '/admin/sysUser/changeMyPassword', fault, toasts, () => form.locator('.pw-submit').click())).toEqual([toast])
       expect(await valuesOf(fields)).toEqual(typed)
       expect(await form.locator('.pw-submit').isEnabled()).toBe(true)
+    }
+  })
+})
+
+describe('a chat question is never lost', () => {
+  it('stays in the transcript through every failure, followed by what went wrong', async () => {
+    const { app } = await startSignedIn('admin')
+    const { page } = app
+    const toasts = await recordToasts(page)
+    await page.clock.install()
+    await app.goto('/pages/aiChat/index')
+    const chat = top(page, 'ai-chat')
+    const input = chat.getByRole('textbox', { name: '问题' })
+    const bubbles = () => chat.locator('.chat-bubble:not(.ai-chat-pending)').allTextContents()
+    // What the transcript says went wrong: the client's own text for a transport failure.
+    const said = ['网络连接失败', '响应格式异常', '服务繁忙，请稍后再试', '请求失败', '请求超时']
+
+    for (const [i, [name, fault, toast]] of FAILURES.entries()) {
+      const question = `问题 ${i + 1}：磁盘使用率持续升高怎么排查？`
+      await input.fill(question)
+      const shown = await failOnce(page, '/admin/rag/chat', fault, toasts, () => chat.getByRole('button', { name: '发送' }).click(), 180_000)
+      expect(shown, name).toEqual([toast])
+      expect((await bubbles()).slice(-2), name).toEqual([question, '请求失败：' + said[i]])
+      expect(await input.isEnabled(), name).toBe(true)
     }
   })
 })
