@@ -124,3 +124,65 @@ describe('the page stack in a browser', () => {
     expect(await events()).toEqual([])
   })
 })
+
+describe('the platform around the pages', () => {
+  it('offers the home tab on a page left alone on the stack by a reload', async () => {
+    await page.click('.open-detail')
+    await visiblePage().locator('.detail-id').waitFor()
+    expect(await page.locator('.nav-home').count()).toBe(0)
+    await page.reload()
+    await visiblePage().locator('.detail-id').waitFor()
+    expect(await page.locator('.nav-back').count()).toBe(0)
+    await page.click('.nav-home')
+    await visiblePage().locator('.note').waitFor()
+    expect(await page.locator('.nav-title').textContent()).toBe('甲页')
+    expect(await page.locator('.tab-bar-item-on').textContent()).toContain('甲')
+    expect(await page.locator('.nav-home').count()).toBe(0)
+  })
+
+  it('shows the offline bar while offline and refreshes the top page once when the network returns', async () => {
+    const bar = page.locator('.offline-bar')
+    await page.context().setOffline(true)
+    await expect.poll(() => bar.textContent()).toBe('网络已断开')
+    expect(await events()).toEqual([])
+    await page.context().setOffline(false)
+    await expect.poll(() => bar.count()).toBe(0)
+    await expect.poll(() => page.locator('.refreshes').textContent()).toBe('1')
+    expect(await events()).toEqual(['pull a'])
+  })
+
+  it('loads a tab page whose code failed again on its next show, or on "重试"', async () => {
+    const failed = page.locator('.page-placeholder-error:visible')
+    for (const recover of ['next show', 'retry'] as const) {
+      await page.goto('about:blank')
+      await page.route('**/TabB-*.js', (route) => route.abort())
+      await page.goto(`${shell.url}/#/tab/a`)
+      await visiblePage().locator('.note').waitFor()
+      await page.click('.tab-bar-item:has-text("乙")')
+      await expect.poll(() => failed.textContent()).toContain('页面加载失败，请检查网络')
+      await page.unroute('**/TabB-*.js')
+      if (recover === 'retry') {
+        await failed.locator('button', { hasText: '重试' }).click()
+      } else {
+        await page.click('.tab-bar-item:has-text("甲")')
+        await page.click('.tab-bar-item:has-text("乙")')
+      }
+      await visiblePage().locator('.toast-one').waitFor()
+      expect(await failed.count()).toBe(0)
+    }
+  })
+
+  it('tells the top page, and only it, how long the app was in the background', async () => {
+    const setVisibility = (state: 'hidden' | 'visible') =>
+      page.evaluate((s) => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s })
+        document.dispatchEvent(new Event('visibilitychange'))
+      }, state)
+    await setVisibility('hidden')
+    await page.waitForTimeout(300)
+    await setVisibility('visible')
+    await setVisibility('hidden')
+    await setVisibility('visible')
+    expect(await events()).toEqual(['foreground a after a while', 'foreground a at once'])
+  })
+})

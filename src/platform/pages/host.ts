@@ -19,6 +19,8 @@ export interface PageDefinition {
 export interface PagesConfig {
   pages: PageDefinition[]
   startPath: string
+  /** The tab a page alone on the stack offers to go home to; no home control without it. */
+  homePath?: string
 }
 
 interface Host {
@@ -45,6 +47,12 @@ export function tabDefinitions(): PageDefinition[] {
 
 export function isTabPath(path: string): boolean {
   return pageDefinition(path)?.tabLabel !== undefined
+}
+
+/** The home tab, when the app named one. */
+export function homeTabPath(): string | null {
+  const path = host.value?.config.homePath
+  return path !== undefined && isTabPath(path) ? path : null
 }
 
 export function pageStack(): PageStack {

@@ -1,6 +1,6 @@
 // Page lifecycle hooks. A page component registers its handlers during setup; the page stack raises
 // them: load (once, with the query), show (each time the page becomes visible), pull-down refresh,
-// reach bottom, unload (once).
+// reach bottom, unload (once); the host raises app foreground on the top page.
 import { inject, type InjectionKey } from 'vue'
 
 export type PageQuery = Record<string, string>
@@ -13,8 +13,10 @@ export class PageContext {
   readonly pullDownHandlers: Handler[] = []
   readonly reachBottomHandlers: Handler[] = []
   readonly unloadHandlers: Handler[] = []
+  readonly foregroundHandlers: Handler<[number]>[] = []
   /** Set by the frame that draws the page: hides the pull-down indicator. */
   stopRefresh: () => void = () => {}
+  private retryLoadHandler: () => void = () => {}
 
   loaded = false
   unloaded = false
@@ -75,6 +77,22 @@ export class PageContext {
   reachBottom(): void {
     for (const h of this.reachBottomHandlers) h()
   }
+
+  /** Set by the frame that draws the page: how to load its code again after a failed load. */
+  setLoadRetry(retry: () => void): void {
+    this.retryLoadHandler = retry
+  }
+
+  /** Loads the page's code again when it failed to load; does nothing otherwise. */
+  retryLoad(): void {
+    this.retryLoadHandler()
+  }
+
+  /** The app came back to the foreground after `hiddenMs` in the background. */
+  foreground(hiddenMs: number): void {
+    if (!this.loaded || this.unloaded) return
+    for (const h of this.foregroundHandlers) h(hiddenMs)
+  }
 }
 
 function isThenable(value: unknown): value is PromiseLike<unknown> {
@@ -112,6 +130,14 @@ export function onReachBottom(handler: () => unknown): void {
 
 export function onPageUnload(handler: () => unknown): void {
   current('onPageUnload').unloadHandlers.push(handler)
+}
+
+/**
+ * Raised on the top page when the app returns to the foreground, with how long it was hidden, so a
+ * page can bring figures up to date that may have gone stale meanwhile.
+ */
+export function onAppForeground(handler: (hiddenMs: number) => unknown): void {
+  current('onAppForeground').foregroundHandlers.push(handler)
 }
 
 /** The page this component belongs to: its route, query and the pull-down stop. */
