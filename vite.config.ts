@@ -1,10 +1,71 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { VitePWA } from 'vite-plugin-pwa'
+
+// The installable app: the web app manifest and a service worker that keeps the app shell only.
+// The page itself is fetched from the network first and comes from the cache only when that fails
+// (marked, so the app can say it started without a network); hashed assets come from the cache
+// first; nothing else is touched, API answers included: the client holds no business data.
+
+// Runs inside the worker, so it must stand alone (it is serialised into the worker's source).
+const fromCacheWhenNetworkFails = {
+  handlerDidError: async () => {
+    const cached = await caches.match('/index.html', { ignoreSearch: true })
+    if (!cached) return undefined
+    const html = await cached.text()
+    const headers = new Headers(cached.headers)
+    headers.delete('content-length')
+    // The app reads this mark (OFFLINE_START_ATTRIBUTE of src/platform/network.ts) to say so.
+    return new Response(html.replace('<html', '<html data-offline-start'), { headers })
+  },
+}
+
+function appShellWorker() {
+  return VitePWA({
+    injectRegister: false,
+    registerType: 'prompt',
+    filename: 'sw.js',
+    manifestFilename: 'manifest.webmanifest',
+    includeManifestIcons: false,
+    manifest: {
+      id: '/',
+      name: 'Veltrix 智能运维平台',
+      short_name: 'Veltrix',
+      description: '服务器、告警、工单与巡检的移动运维客户端',
+      lang: 'zh-CN',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      theme_color: '#ffffff',
+      background_color: '#f0f2f5',
+      icons: [
+        { src: '/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: '/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: '/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['index.html', 'assets/**/*.{js,css}', 'favicon.svg'],
+      // "/" is never answered from the precache: the page goes to the network first (below).
+      directoryIndex: '',
+      navigateFallback: null,
+      cleanupOutdatedCaches: true,
+      clientsClaim: true,
+      runtimeCaching: [
+        {
+          urlPattern: ({ request, url }) => request.mode === 'navigate' && url.pathname === '/',
+          handler: 'NetworkOnly',
+          options: { plugins: [fromCacheWhenNetworkFails] },
+        },
+      ],
+    },
+  })
+}
 
 export default defineConfig({
   base: '/',
-  plugins: [vue()],
+  plugins: [vue(), appShellWorker()],
   // Every component is a <script setup> component: the Options API stays out of the bundle.
   define: {
     __VUE_OPTIONS_API__: 'false',

@@ -16,6 +16,12 @@ export interface StartOptions {
   path?: string
   /** Skip opening the first page, e.g. to route requests or seed storage first. */
   skipOpen?: boolean
+  /** The built client to serve (default: the one built for the run). */
+  distDir?: string
+  /** Let the app register its service worker (blocked by default). */
+  serviceWorkers?: 'allow' | 'block'
+  /** The back end's TIME_ZONE (default Asia/Shanghai, the phone's zone). */
+  timeZone?: string
 }
 
 export interface AppUnderTest {
@@ -30,26 +36,31 @@ export interface AppUnderTest {
   close(): Promise<void>
 }
 
-async function startBackend(kind: 'reference' | 'none', workDir: string) {
-  if (kind === 'none') return serveStatic(E2E_DIST)
+async function startBackend(options: StartOptions, workDir: string) {
+  const distDir = options.distDir ?? E2E_DIST
+  if (options.backend === 'none') return serveStatic(distDir)
   const { buildApp } = await import('../../../server/src/app')
   const server = await buildApp({
     dbFile: join(workDir, 'veltrix.db'),
     outboxDir: join(workDir, 'outbox'),
-    distDir: E2E_DIST,
+    distDir,
     seed: true,
     logger: false,
     // The phone runs in Shanghai time, so the server writes its local times in the same zone.
-    settings: { timeZone: 'Asia/Shanghai' },
+    settings: { timeZone: options.timeZone ?? 'Asia/Shanghai' },
   })
   const url = await server.listen({ port: 0, host: '127.0.0.1' })
   return { url, close: () => server.close() }
 }
 
-/** A 390×844 touch phone in Chinese, in Shanghai time. */
-export async function phoneContext(colorScheme: 'light' | 'dark' = 'light'): Promise<BrowserContext> {
+/**
+ * A 390×844 touch phone in Chinese, in Shanghai time. Service workers are blocked unless asked for:
+ * request routing does not see what a worker answers.
+ */
+export async function phoneContext(colorScheme: 'light' | 'dark' = 'light', serviceWorkers: 'allow' | 'block' = 'block'): Promise<BrowserContext> {
   const browser = await sharedBrowser()
   return browser.newContext({
+    serviceWorkers,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -77,8 +88,8 @@ export async function startShellFixture(): Promise<{ url: string; page: Page; cl
 
 export async function startApp(options: StartOptions = {}): Promise<AppUnderTest> {
   const workDir = await mkdtemp(join(tmpdir(), 'veltrix-e2e-'))
-  const backend = await startBackend(options.backend ?? 'reference', workDir)
-  const context = await phoneContext(options.colorScheme)
+  const backend = await startBackend(options, workDir)
+  const context = await phoneContext(options.colorScheme, options.serviceWorkers)
   const page = await context.newPage()
   const goto = async (path = '/pages/login/index') => {
     await page.goto(`${backend.url}/#${path}`)

@@ -3,16 +3,31 @@ import { build } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { E2E_DIST, ROOT, DEMO_PASSWORD, SHELL_DIST, SHELL_FIXTURE } from './paths'
 
-export default async function setup(): Promise<void> {
-  process.env.VITE_API_BASE = ''
-  process.env.VITE_DEMO_USERNAME = 'admin'
-  process.env.VITE_DEMO_PASSWORD = DEMO_PASSWORD
-  process.env.VITE_REPORT_CONTACT = 'ops@veltrix.example'
-  await build({
-    root: ROOT,
-    logLevel: 'warn',
-    build: { outDir: E2E_DIST, emptyOutDir: true },
+/** The client as the browser tests run it, written to `outDir`; `env` changes its build settings. */
+export async function buildClient(outDir: string, env: Record<string, string> = {}): Promise<void> {
+  Object.assign(process.env, {
+    VITE_API_BASE: '',
+    VITE_DEMO_USERNAME: 'admin',
+    VITE_DEMO_PASSWORD: DEMO_PASSWORD,
+    VITE_REPORT_CONTACT: 'ops@veltrix.example',
+    ...env,
   })
+  // The test runner sets NODE_ENV=test, which would make this a development build.
+  const nodeEnv = process.env.NODE_ENV
+  process.env.NODE_ENV = 'production'
+  try {
+    await build({
+      root: ROOT,
+      logLevel: 'warn',
+      build: { outDir, emptyOutDir: true },
+    })
+  } finally {
+    process.env.NODE_ENV = nodeEnv
+  }
+}
+
+export default async function setup(): Promise<void> {
+  await buildClient(E2E_DIST)
   await build({
     root: SHELL_FIXTURE,
     configFile: false,
