@@ -1,4 +1,5 @@
 // Alarm calls: one page of the alarm list, one alarm, and the work order opened for an alarm.
+import type { CallOptions } from '@/core/envelope'
 import { apiPath, request, requestPage } from '@/core/request'
 import type { WorkOrder } from '@/api/workOrder'
 
@@ -23,8 +24,8 @@ export interface AlarmRecord {
 /** Unset keys are left out of the query. */
 export type AlarmFilters = { alarmLevel?: string; status?: 0 }
 
-export function listAlarms(page: number, size: number, filters?: AlarmFilters) {
-  return requestPage<AlarmRecord>(apiPath('/admin/opsAlarm/list', page, size), filters)
+export function listAlarms(page: number, size: number, filters?: AlarmFilters, options?: CallOptions) {
+  return requestPage<AlarmRecord>(apiPath('/admin/opsAlarm/list', page, size), filters, options)
 }
 
 export function getAlarm(id: AlarmId) {

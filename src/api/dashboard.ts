@@ -1,4 +1,5 @@
 // The home dashboard's summary of the estate: alarms, patrols, servers, sync, knowledge base, AI.
+import type { CallOptions } from '@/core/envelope'
 import { request } from '@/core/request'
 
 export interface AlarmTypeCount {
@@ -35,6 +36,6 @@ export interface DashboardSummary {
 export const SUMMARY_TIMEOUT_MS = 20_000
 
 /** Shorter than the client's default: the summary is the first thing the user waits for. */
-export function getDashboardSummary() {
-  return request<Partial<DashboardSummary> | null>({ url: '/admin/dashboard/summary', timeout: SUMMARY_TIMEOUT_MS })
+export function getDashboardSummary(options: CallOptions = {}) {
+  return request<Partial<DashboardSummary> | null>({ ...options, url: '/admin/dashboard/summary', timeout: SUMMARY_TIMEOUT_MS })
 }

@@ -1,7 +1,7 @@
 // Work order calls: the two personal lists, the to-do counts, one order with its flow, and the two
 // actions (handle, review). The back end decides who may act; the client only offers.
 import { apiPath, request, requestPage } from '@/core/request'
-import type { Envelope } from '@/core/envelope'
+import type { CallOptions, Envelope } from '@/core/envelope'
 import type { UserId } from '@/api/user'
 import { asList } from '@/utils/read'
 
@@ -60,8 +60,8 @@ export function listMyReviewWorkOrders(page: number, size: number, filters?: Wor
   return requestPage<WorkOrder>(apiPath('/admin/workOrder/myReviewList', page, size), filters)
 }
 
-export function getPendingStats() {
-  return request<PendingStats | null>({ url: '/admin/workOrder/pendingStats' })
+export function getPendingStats(options: CallOptions = {}) {
+  return request<PendingStats | null>({ ...options, url: '/admin/workOrder/pendingStats' })
 }
 
 export function getWorkOrder(id: WorkOrderId) {

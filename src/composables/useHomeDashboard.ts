@@ -1,12 +1,15 @@
 // The home dashboard's figures: the summary, the to-do counts and the three newest alarms, loaded
 // side by side. Each call keeps what the screen shows when it fails, and `known` tells a figure not
-// yet answered, or only failed, from a real count.
+// yet answered, or only failed, from a real count. Back from a while in the background, the figures
+// are read again without a word.
 import { computed, reactive, shallowRef } from 'vue'
 import { listAlarms, type AlarmRecord } from '@/api/alarm'
 import { getDashboardSummary, type DashboardSummary } from '@/api/dashboard'
 import { getPendingStats, type PendingStats } from '@/api/workOrder'
 import { emptySummary, homeStatusText, mergeSummary, type HomeKnown } from '@/rules/home'
 import { emptyPendingStats, toPendingStats } from '@/rules/workOrder'
+import type { CallOptions } from '@/core/envelope'
+import { onStaleReturn } from './useStaleRefresh'
 
 export const RECENT_ALARM_COUNT = 3
 
@@ -43,12 +46,12 @@ export function useHomeDashboard() {
     if (known[call] !== 'ready') known[call] = 'failed'
   }
 
-  async function refresh(): Promise<void> {
+  async function refresh(options: CallOptions = {}): Promise<void> {
     const summaryFresh = summaryTurn()
     const pendingFresh = pendingTurn()
     const recentFresh = recentTurn()
     await Promise.allSettled([
-      getDashboardSummary().then(
+      getDashboardSummary(options).then(
         (envelope) => {
           if (!summaryFresh()) return
           summary.value = mergeSummary(summary.value, envelope.data)
@@ -56,7 +59,7 @@ export function useHomeDashboard() {
         },
         () => failed('summary'),
       ),
-      getPendingStats().then(
+      getPendingStats(options).then(
         (envelope) => {
           if (!pendingFresh()) return
           if (envelope.data) pending.value = toPendingStats(envelope.data)
@@ -64,7 +67,7 @@ export function useHomeDashboard() {
         },
         () => failed('pending'),
       ),
-      listAlarms(1, RECENT_ALARM_COUNT).then(
+      listAlarms(1, RECENT_ALARM_COUNT, undefined, options).then(
         (result) => {
           if (!recentFresh()) return
           recent.value = result.records.slice(0, RECENT_ALARM_COUNT)
@@ -74,6 +77,8 @@ export function useHomeDashboard() {
       ),
     ])
   }
+
+  onStaleReturn(() => refresh({ silent: true }))
 
   return { summary, pending, recent, known, status, refresh }
 }

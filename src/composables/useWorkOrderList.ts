@@ -1,6 +1,6 @@
 // The work order tab: the two views (orders I handle, orders I review), the status chips, one
 // paged list and the to-do counts behind the badge. Counts are read on every show and pull-down,
-// the list only on the first show.
+// and quietly after a while in the background; the list only on the first show.
 import { computed, shallowRef } from 'vue'
 import {
   getPendingStats,
@@ -13,6 +13,7 @@ import {
 import { WORK_ORDER_PAGE_SIZE, emptyPendingStats, toPendingStats, type WorkOrderView } from '@/rules/workOrder'
 import { useDirectoryStore } from '@/stores/directory'
 import { usePagedList } from './usePagedList'
+import { onStaleReturn } from './useStaleRefresh'
 
 interface ListFilters {
   view: WorkOrderView
@@ -30,13 +31,13 @@ export function useWorkOrderList() {
   const directory = useDirectoryStore()
   const stats = shallowRef<PendingStats>(emptyPendingStats())
 
-  function refreshCounts(): void {
-    getPendingStats()
+  function refreshCounts(silent = false): void {
+    getPendingStats({ silent })
       .then((envelope) => {
         if (envelope.data) stats.value = toPendingStats(envelope.data)
       })
       .catch(() => {
-        // the API client has told the user; the badge keeps its last value
+        // told by the API client unless the refresh was silent; the badge keeps its last value
       })
   }
 
@@ -48,8 +49,9 @@ export function useWorkOrderList() {
       void directory.load()
       refreshCounts()
     },
-    onPullDown: refreshCounts,
+    onPullDown: () => refreshCounts(),
   })
+  onStaleReturn(() => refreshCounts(true))
 
   const view = computed(() => list.filters.value.view)
   const chosenStatus = computed(() => list.filters.value.status)

@@ -15,6 +15,9 @@ export interface PageResult<T> {
 
 export type RequestMethod = 'GET' | 'POST' | 'PUT'
 
+/** What a caller may ask of one call: `silent` for a refresh the user did not ask for. */
+export type CallOptions = Pick<RequestOptions, 'silent'>
+
 export interface RequestOptions {
   /** Path below the base address, beginning with "/", path parameters already filled in. */
   url: string

@@ -7,7 +7,7 @@ import { resolveApiBase } from './apiBase'
 import { clearToken, getToken } from './token'
 import { currentRoute, restartAt } from './navigation'
 import { LOGIN_PATH, LOGIN_ROUTE } from './routes'
-import type { Envelope, Filters, PageResult, RequestOptions } from './envelope'
+import type { CallOptions, Envelope, Filters, PageResult, RequestOptions } from './envelope'
 import { asCount, asList } from '@/utils/read'
 
 export const DEFAULT_TIMEOUT_MS = 30_000
@@ -112,8 +112,8 @@ export function apiPath(base: string, ...segments: Array<string | number>): stri
 }
 
 /** GET of one page of a list; the path already ends with the page number and the page size. */
-export async function requestPage<T>(url: string, filters?: Filters): Promise<PageResult<T>> {
-  const envelope = await request<unknown>({ url, data: filters })
+export async function requestPage<T>(url: string, filters?: Filters, options: CallOptions = {}): Promise<PageResult<T>> {
+  const envelope = await request<unknown>({ ...options, url, data: filters })
   const records = asList<T>(envelope.data)
   return { records, total: asCount(envelope.totalCount) ?? records.length }
 }

@@ -196,9 +196,10 @@ describe('requestPage', () => {
     expect(sent()).toMatchObject({ method: 'GET', url: 'http://ops.example:8080/admin/opsAlarm/list/1/15', query: { status: 1 }, timeout: 30000 })
   })
 
-  it('fails with a toast like any other call', async () => {
+  it('fails with a toast like any other call, unless made silent', async () => {
     http.send.mockResolvedValue(answer(200, { code: 500, message: '查询失败' }))
     await expect(requestPage('/l/1/10')).rejects.toThrow('查询失败')
+    await expect(requestPage('/l/1/10', undefined, { silent: true })).rejects.toThrow('查询失败')
     expect(toasts()).toEqual(['查询失败'])
   })
 })

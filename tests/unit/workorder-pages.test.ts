@@ -90,6 +90,20 @@ describe('work order list page', () => {
     expect(wrapper.find('.wo-badge').exists()).toBe(false)
   })
 
+  it('reads the counts again, quietly, back from a minute or more in the background, the list staying', async () => {
+    const { wrapper, ctx } = mountPage(ListPage, '/pages/workOrder/list')
+    api.calls[0].resolve({ records: [order()], total: 1 })
+    await flushPromises()
+    ctx.foreground(59_000)
+    expect(api.stats).toHaveBeenCalledTimes(1)
+    api.stats.mockImplementation(() => statsAnswer({ pending: 4, rejected: 0, timeout: 0 }))
+    ctx.foreground(60_000)
+    await flushPromises()
+    expect(api.stats).toHaveBeenLastCalledWith({ silent: true })
+    expect(wrapper.get('.tab-on .wo-badge').text()).toBe('4')
+    expect(api.calls).toHaveLength(1)
+  })
+
   it('on a view switch during a load shows nothing and 共 0 条, drops the old answer and keeps the chip', async () => {
     const { wrapper } = mountPage(ListPage, '/pages/workOrder/list')
     api.calls[0].resolve({ records: [order({ id: 1 }), order({ id: 2 })], total: 2 })
