@@ -63,6 +63,11 @@ export interface PagedList<T, F> {
   showFailed: ComputedRef<boolean>
   /** Loads page 1, replacing the rows; does nothing while a load is under way. */
   refresh: () => Promise<void>
+  /**
+   * What a pull-down does: page 1 again with the screen's own work beside it (the figures and
+   * counts around the list), so "重试" after an outage brings back the whole screen.
+   */
+  retry: () => Promise<void>
   /** Loads the next page when there is one, appending; does nothing while a load is under way. */
   loadMore: () => Promise<void>
   /** Sets one filter; when it changed, page 1 of the new filters is loaded. */
@@ -74,7 +79,7 @@ export interface PagedList<T, F> {
 /** What the body of a list draws: the rows, the empty or failure state and the footer. */
 export type PagedListBody<T> = Pick<
   PagedList<T, unknown>,
-  'items' | 'total' | 'loading' | 'hasMore' | 'showEmpty' | 'showFailed' | 'loadMore' | 'refresh'
+  'items' | 'total' | 'loading' | 'hasMore' | 'showEmpty' | 'showFailed' | 'loadMore' | 'refresh' | 'retry'
 >
 
 export function usePagedList<T, F extends object>(options: PagedListOptions<T, F>): PagedList<T, F> {
@@ -152,6 +157,11 @@ export function usePagedList<T, F extends object>(options: PagedListOptions<T, F
   // without reload (a search confirmed while a load runs) must not let the older answer stand.
   const refresh = () => (loading.value && inFlight !== filters.value ? supersede() : load(1, false))
 
+  async function retry(): Promise<void> {
+    const extra = onPullDown?.()
+    await Promise.allSettled([refresh(), extra])
+  }
+
   function loadMore(): Promise<void> {
     return hasMore.value ? load(page.value + 1, true) : Promise.resolve()
   }
@@ -182,10 +192,7 @@ export function usePagedList<T, F extends object>(options: PagedListOptions<T, F
     // Coming back from a detail page or another tab keeps the list as it was.
     if (!loadedOnce.value) void refresh()
   })
-  onPullDownRefresh(() => {
-    const extra = onPullDown?.()
-    return Promise.allSettled([refresh(), extra])
-  })
+  onPullDownRefresh(retry)
   if (reachBottom) {
     onReachBottom(() => {
       void loadMore()
@@ -204,6 +211,7 @@ export function usePagedList<T, F extends object>(options: PagedListOptions<T, F
     showEmpty: computed(() => status.value === 'ready' && items.value.length === 0),
     showFailed: computed(() => status.value === 'failed' && items.value.length === 0),
     refresh,
+    retry,
     loadMore,
     setFilter,
     setFilters,

@@ -8,6 +8,7 @@ interface Call {
   page: number
   filters: Record<string, unknown>
   resolve: (r: PageResult<{ id: number; serverHostname?: string; databaseName?: string }>) => void
+  reject: (e: Error) => void
 }
 
 const api = vi.hoisted(() => ({
@@ -19,7 +20,7 @@ const api = vi.hoisted(() => ({
 }))
 
 function pending(page: number, _size: number, filters: Record<string, unknown> = {}) {
-  return new Promise((resolve) => api.calls.push({ page, filters, resolve }))
+  return new Promise((resolve, reject) => api.calls.push({ page, filters, resolve, reject }))
 }
 
 vi.mock('@/api/collector', async (original) => ({ ...(await original<object>()), listCollectRecords: pending, getCollectConfig: api.config }))
@@ -109,6 +110,37 @@ describe('collection list page', () => {
     await flushPromises()
     expect(api.calls[3].filters).toEqual({ serverId: '9' })
     expect((select.element as HTMLSelectElement).value).toBe('1')
+  })
+})
+
+describe('"重试" after an outage on the first open', () => {
+  const down = () => Promise.reject(new Error('网络异常'))
+
+  it('brings back the schedule and the servers of the collection list with its rows', async () => {
+    api.servers.mockImplementation(down)
+    api.config.mockImplementation(down)
+    const { wrapper } = mountWithPage(CollectorList, '/pages/collector/list')
+    api.calls[0].reject(new Error('网络异常'))
+    await flushPromises()
+    api.servers.mockImplementation(() => okAnswer([{ id: 4, hostname: 'web-01', ip: '10.0.0.1' }]))
+    api.config.mockImplementation(() => okAnswer({ cron_expression: '0 0 */2 * * ?', enabled: 1 }))
+    await wrapper.get('.failed-state-retry').trigger('click')
+    api.calls[1].resolve({ records: rows('a', 1), total: 1 })
+    await flushPromises()
+    expect(wrapper.findAll('.kv-value').map((v) => v.text())).toEqual(['0 0 */2 * * ?', '已启用'])
+    expect(wrapper.findAll('.picker-row option').map((o) => o.text())).toEqual(['全部服务器', 'web-01(10.0.0.1)'])
+  })
+
+  it('brings back the figures of the inspection list with its rows', async () => {
+    api.overview.mockImplementation(down)
+    const { wrapper } = mountWithPage(DbCheckList, '/pages/dbCheck/list')
+    api.calls[0].reject(new Error('网络异常'))
+    await flushPromises()
+    api.overview.mockImplementation(() => okAnswer({ totalChecks: 3, successCount: 2, failCount: 1, avgScore: 90 }))
+    await wrapper.get('.failed-state-retry').trigger('click')
+    api.calls[1].resolve({ records: rows('a', 1), total: 1 })
+    await flushPromises()
+    expect(wrapper.findAll('.stat-card-value').map((v) => v.text())).toEqual(['3', '2', '1', '90'])
   })
 })
 
