@@ -5,11 +5,11 @@ import { getAlarm, getRelatedWorkOrder, type AlarmRecord } from '@/api/alarm'
 import type { WorkOrder } from '@/api/workOrder'
 import { workOrderOfAlarmLink } from '@/core/links'
 import { open } from '@/core/navigation'
-import { writeClipboard } from '@/platform/clipboard'
 import { showToast } from '@/platform/feedback'
 import { NO_RELATED_TEXT, alarmCopyText, alarmRows, hasRelatedOrder, relatedHandlerName } from '@/rules/alarm'
 import { useDirectoryStore } from '@/stores/directory'
 import { alarmLevelTag } from '@/utils/format'
+import { copyQuietly } from '@/utils/clipboard'
 import { asRecord } from '@/utils/read'
 import { useRecordDetail } from './useRecordDetail'
 
@@ -43,15 +43,8 @@ export function useAlarmDetail() {
   const hasRelated = computed(() => hasRelatedOrder(related.value))
   const handlerName = computed(() => (related.value ? relatedHandlerName(related.value, directory.nameOf) : '-'))
 
-  /** Straight to the clipboard: a failure shows nothing. */
-  async function copy(): Promise<void> {
-    if (!alarm.value) return
-    try {
-      await writeClipboard(alarmCopyText(alarm.value))
-    } catch {
-      return
-    }
-    showToast(COPIED_TEXT)
+  function copy(): Promise<void> {
+    return alarm.value ? copyQuietly(alarmCopyText(alarm.value), COPIED_TEXT) : Promise.resolve()
   }
 
   /** The work order screen looks the order up again by the alarm's id. */

@@ -16,3 +16,13 @@ export async function copyText(text: string | null | undefined, successMessage =
   }
   showToast(successMessage)
 }
+
+/** Copies the text and toasts only its success: the alarm and profile copies, whose failure shows nothing. */
+export async function copyQuietly(text: string, successMessage: string): Promise<void> {
+  try {
+    await writeClipboard(text)
+  } catch {
+    return
+  }
+  showToast(successMessage)
+}

@@ -5,7 +5,7 @@ vi.mock('@/platform/feedback', () => ({ showToast: vi.fn() }))
 
 const { writeClipboard } = await import('@/platform/clipboard')
 const { showToast } = await import('@/platform/feedback')
-const { copyText } = await import('@/utils/clipboard')
+const { copyQuietly, copyText } = await import('@/utils/clipboard')
 
 beforeEach(() => {
   vi.mocked(writeClipboard).mockReset().mockResolvedValue(undefined)
@@ -32,5 +32,15 @@ describe('copyText', () => {
     vi.mocked(writeClipboard).mockRejectedValue(new Error('denied'))
     await copyText('x')
     expect(vi.mocked(showToast).mock.calls).toEqual([['复制失败']])
+  })
+})
+
+describe('copyQuietly', () => {
+  it('confirms a write and says nothing of a refused one', async () => {
+    await copyQuietly('42', '已复制用户 ID')
+    vi.mocked(writeClipboard).mockRejectedValue(new Error('denied'))
+    await copyQuietly('42', '已复制用户 ID')
+    expect(vi.mocked(writeClipboard).mock.calls).toEqual([['42'], ['42']])
+    expect(vi.mocked(showToast).mock.calls).toEqual([['已复制用户 ID']])
   })
 })
