@@ -1,7 +1,74 @@
+import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig } from 'vite'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
+
+// What the first frame needs, inlined into index.html (and minified there by Vite), so that frame
+// paints before any script runs; the rest of the styles come with the app's stylesheet.
+const CRITICAL_CSS = ['src/styles/palette.css', 'src/platform/platform.css', 'src/styles/layout.css', 'src/styles/login.css', 'src/styles/boot.css']
+
+function inlineCriticalCss(): Plugin {
+  return {
+    name: 'veltrix-critical-css',
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html) {
+        const css = CRITICAL_CSS.map((file) => readFileSync(fileURLToPath(new URL(file, import.meta.url)), 'utf8')).join('\n')
+        return html.replace('<!-- critical-css -->', () => `<style>${css}</style>`)
+      },
+    },
+  }
+}
+
+// The app's script and stylesheet are named in the page rather than loaded by it: the page's own
+// boot script (index.html) asks for them once the first frame, which needs neither, is on screen.
+function loadShellAfterFirstFrame(): Plugin {
+  return {
+    name: 'veltrix-load-shell-after-first-frame',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        return html
+          .replace(/<link rel="stylesheet" crossorigin href="([^"]+\.css)">/, '<meta name="app-styles" content="$1">')
+          .replace(/<script type="module" crossorigin src="([^"]+\.js)"><\/script>/, '<meta name="app-entry" content="$1">')
+      },
+    },
+  }
+}
+
+// Beside each text file of the build its .br and .gz, so a server that serves those (the reference
+// back end does) sends a phone a fraction of the bytes without compressing on every request.
+function precompress(): Plugin {
+  let outDir = ''
+  const compress = (dir: string): void => {
+    for (const name of readdirSync(dir)) {
+      const path = join(dir, name)
+      if (statSync(path).isDirectory()) {
+        compress(path)
+        continue
+      }
+      if (!/\.(html|js|css|svg|webmanifest)$/.test(name)) continue
+      const body = readFileSync(path)
+      if (body.length < 1024) continue
+      writeFileSync(path + '.br', brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }))
+      writeFileSync(path + '.gz', gzipSync(body, { level: 9 }))
+    }
+  }
+  return {
+    name: 'veltrix-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir)
+    },
+    closeBundle() {
+      compress(outDir)
+    },
+  }
+}
 
 // The installable app: the web app manifest and a service worker that keeps the app shell only.
 // The page itself is fetched from the network first and comes from the cache only when that fails
@@ -65,7 +132,7 @@ function appShellWorker() {
 
 export default defineConfig({
   base: '/',
-  plugins: [vue(), appShellWorker()],
+  plugins: [vue(), inlineCriticalCss(), loadShellAfterFirstFrame(), appShellWorker(), precompress()],
   // Every component is a <script setup> component: the Options API stays out of the bundle.
   define: {
     __VUE_OPTIONS_API__: 'false',

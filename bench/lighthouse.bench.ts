@@ -1,5 +1,10 @@
 // Lighthouse's mobile profile (simulated 4× CPU slowdown, 150 ms / 1.6 Mbps) on the sign-in and
-// home screens, served by the reference back end as in production.
+// home screens, served by the reference back end as in production; the median of three runs each.
+// Sign-in is measured as a first visit (nothing cached, no service worker); home as what it always
+// is, the return of a signed-in user whose device holds the app from an earlier visit.
+import { mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import lighthouse from 'lighthouse'
 import { chromium } from 'playwright-core'
 import setup from '../tests/e2e/support/global-setup'
@@ -8,48 +13,76 @@ import { tokenFor } from '../tests/e2e/support/session'
 import { chromiumPath } from '../scripts/chromium'
 
 const PORT = 9333
-const BUDGET = { lcp: 1500, tbt: 50, cls: 0.02 }
+const RUNS = 3
+const SCREENS = [
+  { name: 'sign-in (first visit)', route: '/pages/login/index', signedIn: false, lcp: 1000 },
+  { name: 'home (return visit)', route: '/pages/home/index', signedIn: true, lcp: 1200 },
+] as const
+const BUDGET = { tbt: 50, cls: 0.02 }
 
-interface Audit {
-  numericValue?: number
+interface Figures {
+  lcp: number
+  tbt: number
+  cls: number
+}
+
+function median(values: number[]): number {
+  return [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 }
 
 export default async function lighthouseBench(): Promise<void> {
   await setup()
   const app = await startApp({ skipOpen: true })
-  const browser = await chromium.launch({
+  const profile = await mkdtemp(join(tmpdir(), 'veltrix-lighthouse-'))
+  // A persistent context is the browser's default one: the tabs Lighthouse opens share its storage,
+  // so the session stored here is the one the home screen runs with.
+  const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
     headless: true,
     args: [`--remote-debugging-port=${PORT}`, '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   })
   try {
-    const context = browser.contexts()[0] ?? (await browser.newContext())
     const page = await context.newPage()
-    await page.goto(app.baseUrl + '/')
-    console.log('| screen | LCP | TBT | CLS | budget |')
+    await page.goto(app.baseUrl + '/favicon.svg')
+    const cdp = await context.newCDPSession(page)
+    console.log(`| screen (median of ${RUNS}) | LCP | TBT | CLS | budget |`)
     console.log('| --- | --- | --- | --- | --- |')
-    for (const [name, route, signedIn] of [
-      ['sign-in', '/pages/login/index', false],
-      ['home', '/pages/home/index', true],
-    ] as const) {
-      const token = signedIn ? await tokenFor(app, 'admin') : ''
-      await page.evaluate((t) => (t ? localStorage.setItem('veltrix_token', t) : localStorage.clear()), token)
-      const result = await lighthouse(`${app.baseUrl}/#${route}`, {
-        port: PORT,
-        output: 'json',
-        logLevel: 'error',
-        onlyCategories: ['performance'],
-        disableStorageReset: true,
-      })
-      const audits = (result?.lhr.audits ?? {}) as Record<string, Audit>
-      const lcp = audits['largest-contentful-paint']?.numericValue ?? NaN
-      const tbt = audits['total-blocking-time']?.numericValue ?? NaN
-      const cls = audits['cumulative-layout-shift']?.numericValue ?? NaN
-      const ok = lcp <= BUDGET.lcp && tbt <= BUDGET.tbt && cls <= BUDGET.cls
-      console.log(`| ${name} | ${(lcp / 1000).toFixed(2)} s | ${tbt.toFixed(0)} ms | ${cls.toFixed(3)} | LCP ≤ 1.5 s, TBT ≤ 50 ms, CLS ≤ 0.02 ${ok ? 'ok' : 'OVER'} |`)
+    for (const screen of SCREENS) {
+      const runs: Figures[] = []
+      for (let i = 0; i < RUNS; i++) {
+        await page.goto(app.baseUrl + '/favicon.svg')
+        await page.evaluate(() => localStorage.clear())
+        await cdp.send('Storage.clearDataForOrigin', { origin: app.baseUrl, storageTypes: 'service_workers,cache_storage' })
+        await cdp.send('Network.clearBrowserCache')
+        if (screen.signedIn) {
+          // The earlier visit: the app loaded once, its service worker in charge.
+          await page.goto(`${app.baseUrl}/#/pages/login/index`)
+          await page.waitForFunction(() => navigator.serviceWorker.controller !== null)
+          const token = await tokenFor(app, 'admin')
+          await page.evaluate((t) => localStorage.setItem('veltrix_token', t), token)
+          await page.goto(app.baseUrl + '/favicon.svg')
+        }
+        const result = await lighthouse(`${app.baseUrl}/#${screen.route}`, {
+          port: PORT,
+          output: 'json',
+          logLevel: 'error',
+          onlyCategories: ['performance'],
+          disableStorageReset: true,
+        })
+        const audits = result?.lhr.audits ?? {}
+        const value = (id: string) => audits[id]?.numericValue ?? NaN
+        runs.push({ lcp: value('largest-contentful-paint'), tbt: value('total-blocking-time'), cls: value('cumulative-layout-shift') })
+      }
+      const lcp = median(runs.map((r) => r.lcp))
+      const tbt = median(runs.map((r) => r.tbt))
+      const cls = median(runs.map((r) => r.cls))
+      const ok = lcp <= screen.lcp && tbt <= BUDGET.tbt && cls <= BUDGET.cls
+      const budget = `LCP ≤ ${(screen.lcp / 1000).toFixed(1)} s, TBT ≤ ${BUDGET.tbt} ms, CLS ≤ ${BUDGET.cls}`
+      console.log(`| ${screen.name} | ${(lcp / 1000).toFixed(2)} s | ${tbt.toFixed(0)} ms | ${cls.toFixed(3)} | ${budget} ${ok ? 'ok' : 'OVER'} |`)
     }
   } finally {
-    await browser.close()
+    await context.close()
     await app.close()
+    await rm(profile, { recursive: true, force: true })
   }
 }

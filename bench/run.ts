@@ -15,3 +15,6 @@ for (const file of files) {
   const mod = (await import(pathToFileURL(join(dir, file)).href)) as { default?: () => Promise<void> | void }
   await mod.default?.()
 }
+// Every figure is printed; what a library leaves open (Lighthouse's sockets, the shared browser of
+// the browser benches) must not keep the run alive.
+process.exit(0)

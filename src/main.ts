@@ -1,11 +1,10 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
-import '@/platform/platform.css'
-import '@/styles/palette.css'
+// The palette, the platform's and the shared layout styles come inlined in index.html.
 import '@/styles/tones.css'
-import '@/styles/layout.css'
 import PageStackHost from '@/platform/pages/PageStackHost.vue'
 import { installPages } from '@/platform/pages/host'
+import { appStylesApplied } from '@/platform/styles'
 import { whenAppStarts } from '@/platform/network'
 import { routes, HOME_PATH, LOGIN_PATH } from '@/core/routes'
 import { useThemeStore } from '@/stores/theme'
@@ -20,11 +19,13 @@ useThemeStore(pinia).init()
 installPages({ pages: routes, startPath: LOGIN_PATH, homePath: HOME_PATH })
 // Started without a network, the app waits for one before it asks the back end anything.
 void whenAppStarts().then(resumeSession)
-app.mount('#app')
+// index.html has drawn the sign-in screen's first frame (unless another page is being opened) and
+// only then loaded this code; the app replaces that frame once its stylesheet applies.
+void appStylesApplied().then(() => app.mount('#app'))
 
 if (import.meta.env.PROD) {
   // After the first screen: the worker's install competes with nothing the user waits for.
-  window.addEventListener('load', () => {
-    void import('@/platform/serviceWorker').then((worker) => worker.registerShellWorker('/sw.js'))
-  })
+  const registerWorker = () => void import('@/platform/serviceWorker').then((worker) => worker.registerShellWorker('/sw.js'))
+  if (document.readyState === 'complete') setTimeout(registerWorker, 0)
+  else window.addEventListener('load', registerWorker, { once: true })
 }

@@ -11,6 +11,7 @@ import { builtinModel, remoteModel } from './llm'
 import { SignInLimits } from './sign-in-limits'
 import { WindowLimiter } from './limiter'
 import { clientErrorHandler, frameworkErrors, registerWire } from './http'
+import { inlineScriptHashes } from './client-build'
 import { registerAuth } from './auth'
 import { validatorCompiler } from './validation'
 import { seedDatabase } from './seed'
@@ -70,6 +71,7 @@ const REDACTED = ['req.headers.authorization', 'req.headers.cookie']
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const settings: ServerSettings = { ...readSettings(), ...options.settings }
+  const headers = { ...settings, scriptHashes: inlineScriptHashes(options.distDir) }
   const now = options.now ?? Date.now
   const db = openDatabase(options.dbFile)
   const time = createTimeKit(settings.timeZone)
@@ -88,8 +90,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // connection itself: an AI call may rightly wait minutes for its model with nothing on the wire.
     requestTimeout: wire.requestTimeoutMs,
     http: { headersTimeout: wire.headersTimeoutMs, connectionsCheckingInterval: wire.checkIntervalMs },
-    frameworkErrors: frameworkErrors(settings),
-    clientErrorHandler: clientErrorHandler(settings),
+    frameworkErrors: frameworkErrors(headers),
+    clientErrorHandler: clientErrorHandler(headers),
   })
   app.server.maxConnections = wire.maxConnections
   app.setValidatorCompiler(validatorCompiler)
@@ -112,7 +114,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   })
   app.addHook('onClose', async () => db.close())
 
-  registerWire(app, settings)
+  registerWire(app, headers)
   registerAuth(app)
   const routes = collectRoutes(app)
 
@@ -138,7 +140,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       scope.addHook('onRoute', (route) => {
         route.config = { ...(route.config ?? {}), auth: false, isStatic: true }
       })
-      await scope.register(fastifyStatic, { root, cacheControl: false, etag: true, lastModified: true, dotfiles: 'ignore', index: ['index.html'] })
+      // The build writes .br and .gz beside each text file: phones on a slow network get those.
+      await scope.register(fastifyStatic, {
+        root,
+        cacheControl: false,
+        etag: true,
+        lastModified: true,
+        dotfiles: 'ignore',
+        index: ['index.html'],
+        preCompressed: true,
+      })
     })
   }
   return app

@@ -1,6 +1,7 @@
 // Builds the client for `npm start` when dist/ is missing, older than its sources, or was built
 // with other demo-account settings than the ones in force now.
 import { spawnSync } from 'node:child_process'
+import { createHash } from 'node:crypto'
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 
@@ -13,6 +14,21 @@ function newestMtime(path: string): number {
   let newest = stat.mtimeMs
   for (const entry of readdirSync(path)) newest = Math.max(newest, newestMtime(join(path, entry)))
   return newest
+}
+
+/**
+ * CSP hash sources of the inline scripts of the built page (the theme chosen before the first
+ * paint), so exactly those run under "script-src 'self'"; none when there is no built page.
+ */
+export function inlineScriptHashes(distDir: string | undefined): string[] {
+  if (!distDir) return []
+  let html: string
+  try {
+    html = readFileSync(join(distDir, 'index.html'), 'utf8')
+  } catch {
+    return []
+  }
+  return [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => `'sha256-${createHash('sha256').update(m[1]).digest('base64')}'`)
 }
 
 export function clientBuildEnv(env: NodeJS.ProcessEnv, demoPassword: string): Record<string, string> {

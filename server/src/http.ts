@@ -9,12 +9,14 @@ import { ValidationError } from './validation'
 export interface HeaderOptions {
   corsOrigins: string[]
   cspConnectSrc: string[]
+  /** Hash sources of the served page's own inline scripts ("'sha256-…'"). */
+  scriptHashes?: string[]
 }
 
-export function contentSecurityPolicy(connectSrc: string[]): string {
+export function contentSecurityPolicy(connectSrc: string[], scriptHashes: string[] = []): string {
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    ["script-src 'self'", ...scriptHashes].join(' '),
     // The report export writes a document with an inline <style> into a window of this origin.
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob:",
@@ -31,7 +33,7 @@ export function contentSecurityPolicy(connectSrc: string[]): string {
 
 function securityHeaders(options: HeaderOptions): Record<string, string> {
   return {
-    'Content-Security-Policy': contentSecurityPolicy(options.cspConnectSrc),
+    'Content-Security-Policy': contentSecurityPolicy(options.cspConnectSrc, options.scriptHashes),
     'X-Content-Type-Options': 'nosniff',
     'X-Frame-Options': 'DENY',
     'Referrer-Policy': 'no-referrer',

@@ -1,6 +1,8 @@
+import { createHash } from 'node:crypto'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { connect, type Socket } from 'node:net'
 import { join } from 'node:path'
+import { brotliCompressSync, brotliDecompressSync } from 'node:zlib'
 import { afterEach, describe, expect, it } from 'vitest'
 import { testApp, type TestApp } from './helpers'
 import { demoPassword } from '../src/demo'
@@ -48,6 +50,25 @@ describe('wire', () => {
       expect(res.statusCode).toBe(404)
       expect(res.json()).toMatchObject({ code: 404 })
     }
+  })
+
+  it("lets the page's own inline script run by its hash, and sends the build's compressed files", async () => {
+    t = await testApp()
+    await t.close()
+    const dist = join(t.dir, 'dist')
+    mkdirSync(join(dist, 'assets'), { recursive: true })
+    const boot = "document.documentElement.classList.add('t-light')"
+    writeFileSync(join(dist, 'index.html'), `<!doctype html><script>${boot}</script><title>Veltrix</title>`)
+    writeFileSync(join(dist, 'assets', 'index-AbC123.js'), 'console.log(1)')
+    writeFileSync(join(dist, 'assets', 'index-AbC123.js.br'), brotliCompressSync('console.log(1)'))
+    t = await testApp({ distDir: dist, dbFile: join(t.dir, 'again.db') })
+    const page = await t.app.inject({ method: 'GET', url: '/' })
+    const hash = createHash('sha256').update(boot).digest('base64')
+    expect(String(page.headers['content-security-policy'])).toContain(`script-src 'self' 'sha256-${hash}';`)
+    expect(String(page.headers['content-security-policy'])).not.toMatch(/script-src[^;]*unsafe/)
+    const asset = await t.app.inject({ method: 'GET', url: '/assets/index-AbC123.js', headers: { 'accept-encoding': 'br' } })
+    expect(asset.headers['content-encoding']).toBe('br')
+    expect(brotliDecompressSync(asset.rawPayload).toString()).toBe('console.log(1)')
   })
 
   it('allows only configured origins across origins', async () => {

@@ -31,14 +31,19 @@ async function installed(worker: ServiceWorker): Promise<void> {
   else showToast(UPDATE_READY_TEXT, UPDATE_TOAST_MS)
 }
 
+async function register(scriptUrl: string): Promise<ServiceWorkerRegistration | undefined> {
+  try {
+    return await navigator.serviceWorker.register(scriptUrl)
+  } catch {
+    return undefined
+  }
+}
+
 export async function registerShellWorker(scriptUrl: string): Promise<void> {
   if (!('serviceWorker' in navigator)) return
-  let registration: ServiceWorkerRegistration
-  try {
-    registration = await navigator.serviceWorker.register(scriptUrl)
-  } catch {
-    return // no worker (private mode, blocked): the app simply needs the network
-  }
+  // None where workers are refused (private mode, a policy): the app then simply needs the network.
+  const registration = await register(scriptUrl)
+  if (!registration) return
   if (registration.waiting) void installed(registration.waiting)
   registration.addEventListener('updatefound', () => {
     const worker = registration.installing

@@ -25,6 +25,37 @@ function pngSize(bytes: Uint8Array): [number, number] {
   return [view.getUint32(16), view.getUint32(20)]
 }
 
+describe('the first frame', () => {
+  it.each(['light', 'dark'] as const)('draws sign-in from the page alone (%s), and the app takes it over in place', async (scheme) => {
+    const app = await startApp({ skipOpen: true, colorScheme: scheme })
+    onTestFinished(() => app.close())
+    const { page } = app
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route('**/assets/index-*.js', async (route) => {
+      await held
+      await route.continue()
+    })
+    const boxes = (scope: string) =>
+      page.evaluate(
+        (root) =>
+          ['.login-name', '.login-tagline', '.login-card', '.login-input', '.login-submit'].map((sel) => {
+            const r = document.querySelector(`${root} ${sel}`)?.getBoundingClientRect()
+            return r ? [sel, Math.round(r.x), Math.round(r.y), Math.round(r.width), Math.round(r.height)] : [sel, 'missing']
+          }),
+        scope,
+      )
+    await page.goto(`${app.baseUrl}/#/pages/login/index`)
+    await page.locator('.boot-frame .login-name').waitFor()
+    expect(await page.evaluate(() => document.documentElement.classList.contains(`t-${matchMedia('(prefers-color-scheme: dark)').matches ? 'dark' : 'light'}`))).toBe(true)
+    const first = await boxes('.boot-frame')
+    release()
+    await page.locator('input[name="username"]').waitFor()
+    expect(await page.locator('.boot-frame').count()).toBe(0)
+    expect(await boxes('.page.login-page')).toEqual(first)
+  })
+})
+
 describe('the installable app', () => {
   it('names itself, its icons and colours in a manifest, with a favicon and a touch icon', async () => {
     const app = await startApp()
