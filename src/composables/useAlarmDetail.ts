@@ -6,14 +6,12 @@ import type { WorkOrder } from '@/api/workOrder'
 import { workOrderOfAlarmLink } from '@/core/links'
 import { open } from '@/core/navigation'
 import { showToast } from '@/platform/feedback'
-import { NO_RELATED_TEXT, alarmCopyText, alarmRows, hasRelatedOrder, relatedHandlerName } from '@/rules/alarm'
+import { COPIED_TEXT, NO_RELATED_TEXT, alarmCopyText, alarmRows, hasRelatedOrder, relatedHandlerName } from '@/rules/alarm'
 import { useDirectoryStore } from '@/stores/directory'
 import { alarmLevelTag } from '@/utils/format'
 import { copyQuietly } from '@/utils/clipboard'
 import { asRecord } from '@/utils/read'
 import { useRecordDetail } from './useRecordDetail'
-
-export const COPIED_TEXT = '已复制'
 
 export function useAlarmDetail() {
   const directory = useDirectoryStore()

@@ -2,11 +2,9 @@
 // load), and the copy of the whole record.
 import { computed, shallowRef } from 'vue'
 import { getCollectRecord, type CollectRecord } from '@/api/collector'
-import { collectCopyText, discoveredServices, serviceDetails } from '@/rules/collector'
+import { COPIED_RECORD_TEXT, collectCopyText, discoveredServices, serviceDetails } from '@/rules/collector'
 import { copyText } from '@/utils/clipboard'
 import { useRecordDetail } from './useRecordDetail'
-
-export const COPIED_RECORD_TEXT = '已复制采集记录'
 
 export function useCollectorDetail() {
   /** Positions in `details` shown open. */

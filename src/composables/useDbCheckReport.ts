@@ -3,12 +3,20 @@
 import { computed } from 'vue'
 import { getDbCheck, parseCheckItems, parseDeductions, type CheckRecord } from '@/api/dbcheck'
 import { showToast } from '@/platform/feedback'
-import { aiPlainText, checkItemsText, fullReportText, hasAiReport, type ReportContent } from '@/rules/dbcheck'
+import {
+  COPIED_AI_TEXT,
+  COPIED_ITEMS_TEXT,
+  COPIED_REPORT_TEXT,
+  NO_AI_TO_COPY,
+  NO_ITEMS_TO_COPY,
+  aiPlainText,
+  checkItemsText,
+  fullReportText,
+  hasAiReport,
+  type ReportContent,
+} from '@/rules/dbcheck'
 import { copyText } from '@/utils/clipboard'
 import { useRecordDetail } from './useRecordDetail'
-
-export const NO_ITEMS_TO_COPY = '暂无可复制的巡检项'
-export const NO_AI_TO_COPY = '暂无 AI 分析内容'
 
 const EMPTY: ReportContent = { items: [], deductions: [], aiText: '' }
 
@@ -23,19 +31,19 @@ export function useDbCheckReport() {
   })
 
   function copyReport(): Promise<void> {
-    return record.value ? copyText(fullReportText(record.value, content.value), '已复制完整报告') : Promise.resolve()
+    return record.value ? copyText(fullReportText(record.value, content.value), COPIED_REPORT_TEXT) : Promise.resolve()
   }
 
   async function copyItems(): Promise<void> {
     if (content.value.items.length === 0) showToast(NO_ITEMS_TO_COPY)
-    else await copyText(checkItemsText(content.value.items), '已复制巡检项')
+    else await copyText(checkItemsText(content.value.items), COPIED_ITEMS_TEXT)
   }
 
   /** The AI report as it came, Markdown and all. */
   async function copyAi(): Promise<void> {
     const check = record.value
     if (!check || !hasAiReport(check)) showToast(NO_AI_TO_COPY)
-    else await copyText(check.aiAnalysisResult, '已复制 AI 分析报告')
+    else await copyText(check.aiAnalysisResult, COPIED_AI_TEXT)
   }
 
   return { ...detail, content, copyReport, copyItems, copyAi }

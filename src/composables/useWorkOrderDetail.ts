@@ -19,6 +19,8 @@ import { showToast } from '@/platform/feedback'
 import type { PageQuery } from '@/platform/pages/lifecycle'
 import {
   OPINION_MIN,
+  SHORT_OPINION_TEXT,
+  SUBMITTED_TEXT,
   canHandle as canHandleRule,
   canReview as canReviewRule,
   isAlarmSource,
@@ -32,9 +34,6 @@ import { useDirectoryStore } from '@/stores/directory'
 import { useUserStore } from '@/stores/user'
 import { textOr } from '@/utils/read'
 import { useRecordDetail } from './useRecordDetail'
-
-export const SHORT_OPINION_TEXT = '意见至少 5 个字'
-export const SUBMITTED_TEXT = '提交成功'
 
 export interface OpinionForm {
   mode: OpinionMode

@@ -12,6 +12,7 @@ import type { ChipOption } from './chips'
 export const ALARM_PAGE_SIZE = 15
 export const UNKNOWN_ALARM = '未知告警'
 export const NO_RELATED_TEXT = '该告警暂未关联工单'
+export const COPIED_TEXT = '已复制'
 export const ALARM_MISSING_TEXT = '告警不存在或已被删除'
 
 /** No chip for "已恢复": such alarms appear under "全部" only. */

@@ -11,6 +11,7 @@ import type { KvRow } from './kv'
 
 export const COLLECT_PAGE_SIZE = 15
 export const COLLECT_MISSING_TEXT = '记录不存在'
+export const COPIED_RECORD_TEXT = '已复制采集记录'
 
 export const TRIGGER_CHIPS: readonly ChipOption<CollectFilters['taskType']>[] = [
   { label: '全部', value: undefined },

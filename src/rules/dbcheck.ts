@@ -11,6 +11,11 @@ import type { KvRow } from './kv'
 
 export const CHECK_PAGE_SIZE = 15
 export const CHECK_MISSING_TEXT = '巡检记录不存在'
+export const COPIED_REPORT_TEXT = '已复制完整报告'
+export const COPIED_ITEMS_TEXT = '已复制巡检项'
+export const COPIED_AI_TEXT = '已复制 AI 分析报告'
+export const NO_ITEMS_TO_COPY = '暂无可复制的巡检项'
+export const NO_AI_TO_COPY = '暂无 AI 分析内容'
 export const CHECK_SEARCH_PLACEHOLDER = '数据库名称（模糊）'
 
 export const OUTCOME_CHIPS: readonly ChipOption<CheckFilters['checkStatus']>[] = [

@@ -33,6 +33,8 @@ export type OpinionMode = 'handle' | 'approve' | 'reject'
 
 export const OPINION_MIN = 5
 export const OPINION_MAX = 500
+export const SHORT_OPINION_TEXT = '意见至少 5 个字'
+export const SUBMITTED_TEXT = '提交成功'
 
 function present(id: UserId | null | undefined): id is UserId {
   return id !== undefined && id !== null && id !== ''
