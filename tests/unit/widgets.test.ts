@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import EmptyState from '@/components/empty-state.vue'
 import ListState from '@/components/list-state.vue'
@@ -53,15 +53,18 @@ describe('stat-card', () => {
     expect(card.get('.stat-card-value').classes().filter((c) => c.startsWith('c-'))).toEqual(cls ? [cls] : [])
   })
 
-  it('shows label, the value unchanged and the unit only when given; a tap emits "tap"', async () => {
+  it('shows label, the value unchanged and the unit only when given; only a card with a tap is a button', async () => {
     const bare = mount(StatCard, { props: { label: '在线', value: 0 } })
     expect(bare.get('.stat-card-label').text()).toBe('在线')
     expect(bare.get('.stat-card-value').text()).toBe('0')
     expect(bare.find('.stat-card-unit').exists()).toBe(false)
-    const sized = mount(StatCard, { props: { label: '备份总量', value: '1.5', unit: 'GB' } })
+    expect(bare.get('.stat-card').element.tagName).toBe('DIV')
+    const tap = vi.fn()
+    const sized = mount(StatCard, { props: { label: '备份总量', value: '1.5', unit: 'GB', onTap: tap } })
     expect(sized.get('.stat-card').text()).toBe('备份总量1.5GB')
+    expect(sized.get('.stat-card').element.tagName).toBe('BUTTON')
     await sized.get('.stat-card').trigger('click')
-    expect(sized.emitted('tap')).toHaveLength(1)
+    expect(tap).toHaveBeenCalledTimes(1)
   })
 
   it('while loading shows neither a figure nor the unit, only a busy placeholder', () => {
