@@ -151,9 +151,10 @@ describe('knowledge-base chat in the browser', () => {
 
     await input.fill('  最近有哪些告警？ ')
     await input.press('Enter')
-    await expect.poll(() => chat.locator('.chat-bubble-assistant').count()).toBe(2)
+    // The waiting line is an assistant bubble too: wait for the answer that replaces it.
+    await expect.poll(async () => (await bubbles())[2]).toMatch(/^近 7 天共有 \d+ 条告警/)
+    expect(await chat.locator('.chat-bubble-assistant').count()).toBe(2)
     expect((await bubbles())[1]).toBe('最近有哪些告警？')
-    expect((await bubbles())[2]).toMatch(/^近 7 天共有 \d+ 条告警/)
     expect(sent).toEqual([{ message: '最近有哪些告警？', useRag: false }])
 
     const fault = await injectFault(page, '/admin/rag/chat', { kind: 'envelope', status: 502, code: 502, message: 'AI 调用失败：大模型响应超时' })
