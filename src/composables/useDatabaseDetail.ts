@@ -40,9 +40,16 @@ export function useDatabaseDetail() {
     backupCountLoading.value = false
   }
 
+  /** "重试" of a failed screen asks for all three again, as a pull-down does. */
+  function reload(): Promise<void> {
+    void loadBackupCount()
+    void tables.refresh()
+    return detail.reload()
+  }
+
   function copyConnection(record: DatabaseAsset): Promise<void> {
     return copyText(connectionCopyText(record), '已复制连接信息')
   }
 
-  return { ...detail, backupCount, backupCountLoading, tables, copyConnection }
+  return { ...detail, reload, backupCount, backupCountLoading, tables, copyConnection }
 }

@@ -106,6 +106,21 @@ describe('database detail page', () => {
     expect(api.open).not.toHaveBeenCalled()
   })
 
+  it('asks for the backup count and the tables again, not only the record, on "重试" after no answer', async () => {
+    const { wrapper } = mountWithPage(DetailPage, '/pages/database/detail', { id: '7' })
+    for (const call of [api.calls.get[0], api.calls.backups[0], api.calls.tables[0]]) call.reject(new Error('网络异常'))
+    await flushPromises()
+    await wrapper.get('.failed-state-retry').trigger('click')
+    expect([api.calls.get.length, api.calls.backups.length, api.calls.tables.length]).toEqual([2, 2, 2])
+    api.calls.get[1].resolve({ code: 200, data: database({ id: 7, tableCount: 45 }) })
+    api.calls.backups[1].resolve(page([], 14))
+    api.calls.tables[1].resolve(page(tables(20), 45))
+    await flushPromises()
+    expect(wrapper.findAll('.stat-card-value').map((v) => v.text()).slice(0, 3)).toEqual(['45', '20', '14'])
+    expect(wrapper.findAll('.db-table-row')).toHaveLength(20)
+    expect(wrapper.find('.failed-state').exists()).toBe(false)
+  })
+
   it('opens the backup list of an eligible database from the button and the figure', async () => {
     const { wrapper } = mountWithPage(DetailPage, '/pages/database/detail', { id: '7' })
     api.calls.get[0].resolve({ code: 200, data: database({ id: 7 }) })
