@@ -3,6 +3,9 @@
 import { ref } from 'vue'
 import { listBackups } from '@/api/backup'
 import { getDatabase, listDatabaseTables, type DatabaseAsset, type DatabaseTable } from '@/api/database'
+import { backupListLink } from '@/core/links'
+import { open } from '@/core/navigation'
+import { isBackupEligible } from '@/rules/backup'
 import { TABLE_PAGE_SIZE, connectionCopyText, searchText } from '@/rules/database'
 import { copyText } from '@/utils/clipboard'
 import { useRecordDetail } from './useRecordDetail'
@@ -47,9 +50,14 @@ export function useDatabaseDetail() {
     return detail.reload()
   }
 
+  /** The backup list of this database, for one that takes part in backups. */
+  function openBackups(): void {
+    if (detail.record.value && isBackupEligible(detail.record.value)) open(backupListLink(id.value))
+  }
+
   function copyConnection(record: DatabaseAsset): Promise<void> {
     return copyText(connectionCopyText(record), '已复制连接信息')
   }
 
-  return { ...detail, reload, backupCount, backupCountLoading, tables, copyConnection }
+  return { ...detail, reload, backupCount, backupCountLoading, tables, openBackups, copyConnection }
 }
