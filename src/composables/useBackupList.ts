@@ -68,7 +68,7 @@ export function useBackupList() {
     pageSize: BACKUP_PAGE_SIZE,
     filters: { databaseId: '', status: undefined },
     enabled: () => chosen.value !== null,
-    onPullDown: () => pullDown(),
+    onPullDown: () => retry(),
   })
 
   /**
@@ -151,17 +151,15 @@ export function useBackupList() {
     if (index >= 0) chooseTarget(targets.value[index])
   }
 
-  /** Builds the picker again after it failed; chooses a database when none is chosen yet. */
+  /**
+   * "重试" and pull-down: the picker again when it had failed, then the database chosen again when
+   * none is, or when the route's one could not be read (its label and scope come with it); else
+   * the summary and the records of the one chosen.
+   */
   async function retry(): Promise<void> {
-    await buildTargets()
-    if (!chosen.value) await chooseFirst()
-  }
-
-  /** Beside the list's own refresh: the summary again, and the picker when it had failed. */
-  async function pullDown(): Promise<void> {
-    const hadChoice = chosen.value !== null
-    if (targetsStatus.value === 'failed') await retry()
-    if (hadChoice) await loadSummary()
+    if (targetsStatus.value === 'failed') await buildTargets()
+    if (!chosen.value || chosen.value.inScope === null) return chooseFirst()
+    await Promise.allSettled([loadSummary(), list.refresh()])
   }
 
   /** A pick in the picker; with the same entry again, that database reloads. */

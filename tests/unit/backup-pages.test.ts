@@ -136,6 +136,31 @@ describe('backup list page', () => {
     expect(api.calls.backups[0].args[0]).toBe(databaseId)
   })
 
+  it('names and scopes a route database that got no answer once "重试" of its records is answered', async () => {
+    const { wrapper } = mountWithPage(ListPage, '/pages/backup/list', { databaseId: '12' })
+    api.calls.databases[0].reject(new RequestError('网络异常'))
+    await flushPromises()
+    api.calls.database[0].reject(new RequestError('网络异常'))
+    await flushPromises()
+    for (const name of ['backups', 'stats', 'policy']) api.calls[name][0].reject(new RequestError('网络异常'))
+    await flushPromises()
+    expect(wrapper.get('.picker-row-value').text()).toBe('所选数据库')
+
+    await wrapper.get('.failed-state-retry').trigger('click')
+    last('databases').resolve(page(estate))
+    await flushPromises()
+    last('database').resolve(ok(db(12, 'session_cache', 'redis')))
+    await flushPromises()
+    expect([api.calls.backups.length, api.calls.stats.length, api.calls.policy.length]).toEqual([2, 2, 2])
+    last('stats').resolve(ok({ todayBackups: 2, todayFailures: 0, totalDatabases: 8, totalSize: 0 }))
+    last('backups').resolve(page([run(1)], 1))
+    await flushPromises()
+    expect(wrapper.get('.picker-row-value').text()).toBe('session_cache')
+    expect(wrapper.find('.backup-out-of-scope').exists()).toBe(true)
+    expect(figures(wrapper).slice(0, 2)).toEqual(['2', '0'])
+    expect(wrapper.findAll('.backup-row')).toHaveLength(1)
+  })
+
   it('shows the failure, not "no database", when the database list fails; a route id is still shown', async () => {
     const failed = mountWithPage(ListPage, '/pages/backup/list')
     api.calls.databases[0].reject(new Error('无权限'))
