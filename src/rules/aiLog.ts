@@ -70,7 +70,7 @@ export function modelTitle(record: InvokeLogRecord): string {
 }
 
 /** Scene, user (or "系统" for the system's own calls) and duration. */
-export function metaParts(record: InvokeLogRecord): string[] {
+export function metaParts(record: InvokeLogRecord): [scene: string, user: string, duration: string] {
   return [llmSceneText(record.scene), textOr(record.username, '系统'), formatCostMs(record.durationMs)]
 }
 
