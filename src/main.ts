@@ -8,7 +8,7 @@ import { appStylesApplied } from '@/platform/styles'
 import { whenAppStarts } from '@/platform/network'
 import { routes, HOME_PATH, LOGIN_PATH } from '@/core/routes'
 import { useThemeStore } from '@/stores/theme'
-import { resumeSession } from '@/stores/user'
+import { resumeSession, useUserStore } from '@/stores/user'
 
 const app = createApp(PageStackHost)
 const pinia = createPinia()
@@ -16,6 +16,9 @@ app.use(pinia)
 
 // The theme comes first so that the first page paints in its final colours.
 useThemeStore(pinia).init()
+// Without a session every page sends the user to sign-in on its first show: open sign-in at once,
+// so no other page's bars flash up and vanish first.
+if (!useUserStore(pinia).isLogin) history.replaceState(history.state, '', '#' + LOGIN_PATH)
 installPages({ pages: routes, startPath: LOGIN_PATH, homePath: HOME_PATH })
 // Started without a network, the app waits for one before it asks the back end anything.
 void whenAppStarts().then(resumeSession)

@@ -54,6 +54,21 @@ describe('the first frame', () => {
     expect(await page.locator('.boot-frame').count()).toBe(0)
     expect(await boxes('.page.login-page')).toEqual(first)
   })
+  it('opens sign-in at once, with no other page flashing up, for an address without a session', async () => {
+    const app = await startApp({ skipOpen: true })
+    onTestFinished(() => app.close())
+    await app.page.addInitScript(() => {
+      const seen = { bars: false }
+      Object.assign(window, { seen })
+      new MutationObserver(() => {
+        if (document.querySelector('.nav-bar, .tab-bar')) seen.bars = true
+      }).observe(document, { childList: true, subtree: true })
+    })
+    await app.goto('/pages/home/index')
+    await app.page.locator('input[name="username"]').waitFor()
+    expect(new URL(app.page.url()).hash).toBe('#/pages/login/index')
+    expect(await app.page.evaluate(() => (window as unknown as { seen: { bars: boolean } }).seen.bars)).toBe(false)
+  })
 })
 
 describe('the installable app', () => {
