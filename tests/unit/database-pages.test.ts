@@ -104,6 +104,7 @@ describe('database detail page', () => {
     expect(wrapper.find('.database-backups').exists()).toBe(false)
     await wrapper.findAll('.stat-card')[2].trigger('click')
     expect(api.open).not.toHaveBeenCalled()
+    expect(wrapper.findAll('button.stat-card')).toHaveLength(0)
   })
 
   it('asks for the backup count and the tables again, not only the record, on "重试" after no answer', async () => {
@@ -128,6 +129,8 @@ describe('database detail page', () => {
     api.calls.tables[0].resolve(page([]))
     await flushPromises()
     expect(wrapper.findAll('.stat-card-value')[2].text()).toBe('14')
+    // Only the backup figure leads somewhere, so only it is a button.
+    expect(wrapper.findAll('.stat-card').map((c) => c.element.tagName)).toEqual(['DIV', 'DIV', 'BUTTON', 'DIV'])
     await wrapper.get('.database-backups').trigger('click')
     await wrapper.findAll('.stat-card')[2].trigger('click')
     expect(api.open.mock.calls).toEqual([['/pages/backup/list?databaseId=7'], ['/pages/backup/list?databaseId=7']])
