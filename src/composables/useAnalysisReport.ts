@@ -3,8 +3,15 @@
 import { computed, ref } from 'vue'
 import { storeToRefs } from 'pinia'
 import { sendReportEmail } from '@/api/aiAnalysis'
-import { overviewRows, tokenUsageText } from '@/rules/aiAnalysis'
-import { reportDocument, reportFileName } from '@/rules/reportDocument'
+import { COPIED_MARKDOWN_TEXT, MAILED_TEXT, NO_USER_TEXT, overviewRows, tokenUsageText } from '@/rules/aiAnalysis'
+import {
+  COPIED_FALLBACK_TEXT,
+  EXPORT_TOASTS,
+  PRINT_WINDOW,
+  reportDocument,
+  reportFileName,
+  type ExportOutcome,
+} from '@/rules/reportDocument'
 import { REPORT_CONTACT } from '@/core/app'
 import { ensureSignedIn } from '@/stores/user'
 import { now } from '@/platform/clock'
@@ -15,16 +22,6 @@ import { copyText } from '@/utils/clipboard'
 import { markdownToPlainText } from '@/utils/markdown'
 import { useAnalysisStore } from '@/stores/analysis'
 import { useUserStore } from '@/stores/user'
-
-export const PRINT_WINDOW = { width: 1000, height: 800, delayMs: 600 }
-
-type ExportOutcome = 'print' | 'file' | 'failed'
-
-const EXPORT_TOASTS: Record<ExportOutcome, string> = {
-  print: '已打开打印预览，选择「另存为 PDF」即可保存',
-  file: '已生成 HTML 文件，打开后「打印 → 保存为 PDF」',
-  failed: '导出失败，已复制报告全文',
-}
 
 export function useAnalysisReport() {
   const analysis = useAnalysisStore()
@@ -41,7 +38,7 @@ export function useAnalysisReport() {
   const tokenText = computed(() => tokenUsageText(tokenUsage.value))
 
   function copyAll(): void {
-    if (hasReport.value) void copyText(report.value, '已复制 Markdown 全文')
+    if (hasReport.value) void copyText(report.value, COPIED_MARKDOWN_TEXT)
   }
 
   /** Print window, else a file, else nothing; never waits, so the window opens inside the tap. */
@@ -65,20 +62,20 @@ export function useAnalysisReport() {
     }
     hideLoading()
     showToast(EXPORT_TOASTS[outcome])
-    if (outcome === 'failed') void copyText(report.value, '已复制报告全文')
+    if (outcome === 'failed') void copyText(report.value, COPIED_FALLBACK_TEXT)
     exporting.value = false
   }
 
   async function sendEmail(): Promise<void> {
     if (!hasReport.value || sending.value) return
     if (user.id === '') {
-      showToast('未获取到用户信息，请重新登录')
+      showToast(NO_USER_TEXT)
       return
     }
     sending.value = true
     try {
       const message = (await sendReportEmail(report.value, user.id)).data?.message
-      showToast(typeof message === 'string' && message !== '' ? message : '报告已发送至你的邮箱')
+      showToast(typeof message === 'string' && message !== '' ? message : MAILED_TEXT)
     } catch {
       // the API client has said why; the report stays
     } finally {

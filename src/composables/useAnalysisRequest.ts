@@ -5,6 +5,8 @@ import { generateAnalysis } from '@/api/aiAnalysis'
 import { listServers, type ServerRecord } from '@/api/server'
 import {
   ANALYZE_PERMISSION,
+  EMPTY_RESULT_TEXT,
+  NO_SERVERS_TEXT,
   allServersLabel,
   analysisRequest,
   customHours,
@@ -69,7 +71,7 @@ export function useAnalysisRequest() {
 
   function selectTarget(mode: TargetMode): void {
     if (mode === 'one' && servers.value.length === 0) {
-      showToast('未获取到服务器列表')
+      showToast(NO_SERVERS_TEXT)
       return
     }
     targetMode.value = mode
@@ -99,7 +101,7 @@ export function useAnalysisRequest() {
       })
       const data = (await generateAnalysis(body)).data
       if (!data?.report) {
-        showToast('报告为空，请稍后重试')
+        showToast(EMPTY_RESULT_TEXT)
         return
       }
       analysis.setResult(data, hours.value, targetLabel.value, rangeText.value)

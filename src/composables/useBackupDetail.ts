@@ -2,7 +2,7 @@
 // text wins over the record's own; each copyable.
 import { computed, ref } from 'vue'
 import { getBackup, getBackupLog, type BackupRecord } from '@/api/backup'
-import { backupCopyText, backupLogText } from '@/rules/backup'
+import { COPIED_BACKUP_TEXT, COPIED_LOG_TEXT, backupCopyText, backupLogText } from '@/rules/backup'
 import { copyText } from '@/utils/clipboard'
 import { asRecord } from '@/utils/read'
 import { useRecordDetail } from './useRecordDetail'
@@ -32,11 +32,11 @@ export function useBackupDetail() {
   }
 
   function copyRecord(backup: BackupRecord): Promise<void> {
-    return copyText(backupCopyText(backup, log.value), '已复制备份详情')
+    return copyText(backupCopyText(backup, log.value), COPIED_BACKUP_TEXT)
   }
 
   function copyLog(): Promise<void> {
-    return copyText(log.value, '已复制执行日志')
+    return copyText(log.value, COPIED_LOG_TEXT)
   }
 
   return { ...detail, log, logLoading, copyRecord, copyLog }

@@ -18,6 +18,7 @@ import { onPageLoad, type PageQuery } from '@/platform/pages/lifecycle'
 import type { ChipOption } from '@/rules/chips'
 import {
   BACKUP_PAGE_SIZE,
+  COPIED_OVERVIEW_TEXT,
   NO_FIGURES,
   NO_TARGET_ENTRY,
   TARGET_SCAN_SIZE,
@@ -169,7 +170,7 @@ export function useBackupList() {
   }
 
   function copyOverview(): Promise<void> {
-    return copyText(overviewCopyText(chosen.value?.label ?? '', figures.value, policy.value), '已复制备份概览')
+    return copyText(overviewCopyText(chosen.value?.label ?? '', figures.value, policy.value), COPIED_OVERVIEW_TEXT)
   }
 
   onPageLoad(async (query: PageQuery) => {

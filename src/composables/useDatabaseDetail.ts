@@ -6,7 +6,7 @@ import { getDatabase, listDatabaseTables, type DatabaseAsset, type DatabaseTable
 import { backupListLink } from '@/core/links'
 import { open } from '@/core/navigation'
 import { isBackupEligible } from '@/rules/backup'
-import { TABLE_PAGE_SIZE, connectionCopyText, searchText } from '@/rules/database'
+import { COPIED_CONNECTION_TEXT, TABLE_PAGE_SIZE, connectionCopyText, searchText } from '@/rules/database'
 import { copyText } from '@/utils/clipboard'
 import { useRecordDetail } from './useRecordDetail'
 import { usePagedList } from './usePagedList'
@@ -56,7 +56,7 @@ export function useDatabaseDetail() {
   }
 
   function copyConnection(record: DatabaseAsset): Promise<void> {
-    return copyText(connectionCopyText(record), '已复制连接信息')
+    return copyText(connectionCopyText(record), COPIED_CONNECTION_TEXT)
   }
 
   return { ...detail, reload, backupCount, backupCountLoading, tables, openBackups, copyConnection }

@@ -10,6 +10,11 @@ import type { KvRow } from './kv'
 export const ANALYZE_PERMISSION = 'bnt.aiAnalysis.generate'
 export const NO_PERMISSION_TEXT = '当前账号没有 AI 分析权限（bnt.aiAnalysis.generate）'
 export const EMPTY_REPORT_TEXT = '报告已清空，请返回重新分析'
+export const NO_SERVERS_TEXT = '未获取到服务器列表'
+export const EMPTY_RESULT_TEXT = '报告为空，请稍后重试'
+export const COPIED_MARKDOWN_TEXT = '已复制 Markdown 全文'
+export const NO_USER_TEXT = '未获取到用户信息，请重新登录'
+export const MAILED_TEXT = '报告已发送至你的邮箱'
 
 export type RangeKey = '24h' | '3d' | '7d' | '30d' | 'custom'
 

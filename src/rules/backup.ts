@@ -9,6 +9,9 @@ import type { KvRow } from './kv'
 
 export const BACKUP_PAGE_SIZE = 15
 export const BACKUP_MISSING_TEXT = '备份记录不存在'
+export const COPIED_OVERVIEW_TEXT = '已复制备份概览'
+export const COPIED_BACKUP_TEXT = '已复制备份详情'
+export const COPIED_LOG_TEXT = '已复制执行日志'
 /** Only the first this many databases are considered for the picker. */
 export const TARGET_SCAN_SIZE = 200
 

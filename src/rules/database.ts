@@ -9,6 +9,7 @@ import type { KvRow } from './kv'
 export const DATABASE_PAGE_SIZE = 15
 export const TABLE_PAGE_SIZE = 20
 export const DATABASE_MISSING_TEXT = '数据库不存在'
+export const COPIED_CONNECTION_TEXT = '已复制连接信息'
 
 export const DB_TYPE_CHIPS: readonly ChipOption<string | undefined>[] = [
   { label: '全部', value: undefined },

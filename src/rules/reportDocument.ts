@@ -4,6 +4,18 @@ import { escapeHtml, markdownToHtml } from '@/utils/markdown'
 import { formatDateTime, formatTimestamp } from '@/utils/format'
 
 export const REPORT_TITLE = 'AI 智能运维分析报告'
+/** The print window, and how long after it opens its print dialog follows. */
+export const PRINT_WINDOW = { width: 1000, height: 800, delayMs: 600 }
+
+export type ExportOutcome = 'print' | 'file' | 'failed'
+
+export const EXPORT_TOASTS: Readonly<Record<ExportOutcome, string>> = {
+  print: '已打开打印预览，选择「另存为 PDF」即可保存',
+  file: '已生成 HTML 文件，打开后「打印 → 保存为 PDF」',
+  failed: '导出失败，已复制报告全文',
+}
+/** The copy that stands in for an export that could not be delivered. */
+export const COPIED_FALLBACK_TEXT = '已复制报告全文'
 
 const STYLE = `body{font-family:system-ui,"Microsoft YaHei",sans-serif;font-size:15px;line-height:1.8;color:#303133;max-width:900px;margin:0 auto;padding:40px}
 h1{font-size:24px;border-bottom:2px solid #3b82f6;padding-bottom:10px}
