@@ -5,6 +5,7 @@ import ListState from '@/components/list-state.vue'
 import StatCard from '@/components/stat-card.vue'
 import ChipRow from '@/components/chip-row.vue'
 import CellRow from '@/components/cell-row.vue'
+import DateRow from '@/components/date-row.vue'
 import KvCard from '@/components/kv-card.vue'
 import LetterAvatar from '@/components/letter-avatar.vue'
 import PickerRow from '@/components/picker-row.vue'
@@ -146,6 +147,20 @@ describe('picker-row', () => {
 
   it('shows the placeholder when no entry holds the value', () => {
     expect(mount(PickerRow, { props: { label: '服务器', options, value: 'x' } }).get('.picker-row-value').text()).toBe('请选择')
+  })
+})
+
+describe('date-row', () => {
+  it('takes a picked day and keeps its day when the input is cleared', async () => {
+    const row = mount(DateRow, { props: { label: '开始日期', suffix: ' 00:00', modelValue: '2026-06-01' } })
+    const input = row.get('input')
+    await input.setValue('2026-06-03')
+    expect(row.emitted('update:modelValue')).toEqual([['2026-06-03']])
+    await row.setProps({ modelValue: '2026-06-03' })
+    await input.setValue('')
+    expect(row.emitted('update:modelValue')).toHaveLength(1)
+    expect((input.element as HTMLInputElement).value).toBe('2026-06-03')
+    expect(row.get('.date-row-value').text()).toBe('2026-06-03 00:00')
   })
 })
 
