@@ -81,8 +81,10 @@ const fromCacheWhenNetworkFails = {
     const cached = await caches.match('/index.html', { ignoreSearch: true })
     if (!cached) return undefined
     const html = await cached.text()
+    // The text is read anew: the stored length and encoding are not its own.
     const headers = new Headers(cached.headers)
     headers.delete('content-length')
+    headers.delete('content-encoding')
     // The app reads this mark (OFFLINE_START_ATTRIBUTE of src/platform/network.ts) to say so.
     return new Response(html.replace('<html', '<html data-offline-start'), { headers })
   },
