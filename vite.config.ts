@@ -8,7 +8,7 @@ import { VitePWA } from 'vite-plugin-pwa'
 
 // What the first frame needs, inlined into index.html (and minified there by Vite), so that frame
 // paints before any script runs; the rest of the styles come with the app's stylesheet.
-const CRITICAL_CSS = ['src/styles/palette.css', 'src/platform/platform.css', 'src/styles/layout.css', 'src/styles/login.css', 'src/styles/boot.css']
+const CRITICAL_CSS = ['src/styles/palette.css', 'src/platform/platform.css', 'src/styles/controls.css', 'src/styles/login.css', 'src/styles/boot.css']
 
 function inlineCriticalCss(): Plugin {
   return {

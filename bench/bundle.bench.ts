@@ -42,11 +42,14 @@ export default async function bundleBench(): Promise<void> {
     const cssFiles = (await readdir(join(outDir, 'assets'))).filter((f) => f.endsWith('.css'))
     let css = 0
     for (const f of cssFiles) css += gz(await readFile(join(outDir, 'assets', f)))
+    // The first frame's styles travel inlined in index.html.
+    const inline = [...(await readFile(join(outDir, 'index.html'), 'utf8')).matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]).join('')
+    css += gz(inline)
 
     console.log('| figure | gzip | budget |')
     console.log('| --- | --- | --- |')
     console.log(`| JS for the sign-in screen | ${kb(firstJs)} | ≤ ${kb(BUDGET.firstRouteJs)} ${firstJs <= BUDGET.firstRouteJs ? 'ok' : 'OVER'} |`)
-    console.log(`| CSS (${cssFiles.length} files) | ${kb(css)} | ≤ ${kb(BUDGET.css)} ${css <= BUDGET.css ? 'ok' : 'OVER'} |`)
+    console.log(`| CSS (${cssFiles.length} files and index.html's inline styles) | ${kb(css)} | ≤ ${kb(BUDGET.css)} ${css <= BUDGET.css ? 'ok' : 'OVER'} |`)
     const pages = chunks.filter((c) => c.facadeModuleId?.includes('/src/pages/'))
     for (const c of pages.sort((a, b) => gz(b.code) - gz(a.code))) {
       const name = c.facadeModuleId?.split('/src/pages/')[1] ?? c.fileName

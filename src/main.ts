@@ -1,7 +1,8 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
-// The palette, the platform's and the shared layout styles come inlined in index.html.
+// The palette, the platform's styles and the form controls come inlined in index.html.
 import '@/styles/tones.css'
+import '@/styles/layout.css'
 import PageStackHost from '@/platform/pages/PageStackHost.vue'
 import { installPages } from '@/platform/pages/host'
 import { appStylesApplied } from '@/platform/styles'
