@@ -57,6 +57,11 @@ export interface PagedList<T, F> {
   hasMore: Readonly<Ref<boolean>>
   loadedOnce: Readonly<Ref<boolean>>
   filters: Readonly<ShallowRef<F>>
+  /**
+   * The total to show beside the filters: null while no answer stands for the rows on screen
+   * (before the first one, after a clearing change, after a failed page 1), so no count is made up.
+   */
+  knownTotal: ComputedRef<number | null>
   /** No rows after a load that succeeded: the place for the list's empty-state text. */
   showEmpty: ComputedRef<boolean>
   /** No rows after a load that failed: the place for the failure state with "重试". */
@@ -90,6 +95,7 @@ export function usePagedList<T, F extends object>(options: PagedListOptions<T, F
   const status = ref<ListStatus>('idle')
   const hasMore = ref(false)
   const loadedOnce = ref(false)
+  const counted = ref(false)
   const filters: ShallowRef<F> = shallowRef({ ...options.filters })
   const loading = computed(() => status.value === 'loading')
 
@@ -107,6 +113,7 @@ export function usePagedList<T, F extends object>(options: PagedListOptions<T, F
     total.value = 0
     hasMore.value = false
     rowsFilters = null
+    counted.value = false
   }
 
   async function load(pageNo: number, append: boolean): Promise<void> {
@@ -124,6 +131,7 @@ export function usePagedList<T, F extends object>(options: PagedListOptions<T, F
       hasMore.value = items.value.length < total.value
       loadedOnce.value = true
       if (!append) rowsFilters = asked
+      counted.value = true
       status.value = 'ready'
     } catch {
       if (run !== runs || disposed) return
@@ -208,6 +216,7 @@ export function usePagedList<T, F extends object>(options: PagedListOptions<T, F
     hasMore,
     loadedOnce,
     filters,
+    knownTotal: computed(() => (counted.value ? total.value : null)),
     showEmpty: computed(() => status.value === 'ready' && items.value.length === 0),
     showFailed: computed(() => status.value === 'failed' && items.value.length === 0),
     refresh,

@@ -272,7 +272,7 @@ describe('model call log in the browser', () => {
     const log = top(page, 'ai-log')
     await expect.poll(() => log.locator('.failed-state').textContent()).toContain('暂无权限查看调用记录（需要权限点 bnt.llmInvokeLog.list）')
     expect(await log.locator('.invoke-log-row').count()).toBe(0)
-    expect(await log.locator('.list-count').textContent()).toBe('共 0 条')
+    expect(await log.locator('.list-count').textContent()).toBe('共 - 条')
     await shot(page, 'ai-log-denied-dark')
   })
 

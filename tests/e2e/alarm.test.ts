@@ -118,7 +118,7 @@ describe('alarm list in the browser', () => {
     await list.locator('.failed-state').waitFor()
     expect(await list.locator('.alarm-row').count()).toBe(0)
     expect(await list.locator('.chip-on').first().textContent()).toBe('中危')
-    expect(await list.locator('.alarm-count').textContent()).toBe('共 0 条')
+    expect(await list.locator('.alarm-count').textContent()).toBe('共 - 条')
     await shot(page, 'alarm-list-failed')
 
     await list.getByRole('button', { name: '重试' }).click()

@@ -51,6 +51,7 @@ function mountList(options: ListOptions = {}) {
           h(ChipRow<number | ''>, {
             options: CHIPS,
             value: list.filters.value.status,
+            total: list.knownTotal.value,
             onSelect: (v: number | '') => void list.setFilter('status', v),
           }),
           h(
@@ -70,6 +71,7 @@ function mountList(options: ListOptions = {}) {
     ids: () => wrapper.findAll('.row').map((r) => r.text()),
     footer: () => wrapper.get('.list-state').text(),
     chipOn: () => wrapper.get('.chip-on').text(),
+    count: () => wrapper.get('.list-count').text(),
   }
 }
 
@@ -235,6 +237,27 @@ describe('paged list', () => {
 
     await p.wrapper.get('.failed-state-retry').trigger('click')
     expect([p.calls[2].page, p.calls[2].filters.status]).toEqual([1, 1])
+  })
+
+  it('counts only what an answer for the rows on screen said', async () => {
+    const p = mountList()
+    const seen = [p.count()]
+    p.calls[0].resolve({ records: rows(1, 10), total: 30 })
+    await flushPromises()
+    seen.push(p.count())
+    const done = p.ctx.pullDown()
+    p.calls[1].reject(new Error('网络异常'))
+    await done
+    seen.push(p.count())
+    await p.wrapper.findAll('.chip')[2].trigger('click')
+    p.calls[2].reject(new Error('网络异常'))
+    await flushPromises()
+    seen.push(p.count())
+    await p.wrapper.get('.failed-state-retry').trigger('click')
+    p.calls[3].resolve({ records: [], total: 0 })
+    await flushPromises()
+    seen.push(p.count())
+    expect(seen).toEqual(['共 - 条', '共 30 条', '共 30 条', '共 - 条', '共 0 条'])
   })
 
   it('keeps the rows of the same filters when a pull-down fails', async () => {

@@ -104,7 +104,7 @@ describe('work order list page', () => {
     expect(api.calls).toHaveLength(1)
   })
 
-  it('on a view switch during a load shows nothing and 共 0 条, drops the old answer and keeps the chip', async () => {
+  it('on a view switch during a load shows no rows and no count, drops the old answer and keeps the chip', async () => {
     const { wrapper } = mountPage(ListPage, '/pages/workOrder/list')
     api.calls[0].resolve({ records: [order({ id: 1 }), order({ id: 2 })], total: 2 })
     await flushPromises()
@@ -114,7 +114,7 @@ describe('work order list page', () => {
 
     await wrapper.findAll('.tab')[1].trigger('click')
     expect(wrapper.findAll('.wo-row')).toHaveLength(0)
-    expect(wrapper.get('.chip-row-count').text()).toBe('共 0 条')
+    expect(wrapper.get('.chip-row-count').text()).toBe('共 - 条')
     expect(wrapper.find('.empty-state').exists()).toBe(false) // a load is on its way
 
     api.calls[1].resolve({ records: [order({ id: 9, title: '我处理的旧答复' })], total: 1 })
