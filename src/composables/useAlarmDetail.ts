@@ -1,6 +1,7 @@
 // The alarm detail screen: the alarm, the work order opened for it (asked for once the alarm's own
-// request has ended, and arriving on its own time), the copy action and the way to that order.
-import { computed, shallowRef } from 'vue'
+// request has ended, again on every pull-down, and arriving on its own time), the copy action and
+// the way to that order.
+import { computed } from 'vue'
 import { getAlarm, getRelatedWorkOrder, type AlarmRecord } from '@/api/alarm'
 import type { WorkOrder } from '@/api/workOrder'
 import { workOrderOfAlarmLink } from '@/core/links'
@@ -12,29 +13,23 @@ import { alarmLevelTag } from '@/utils/format'
 import { copyQuietly } from '@/utils/clipboard'
 import { asRecord } from '@/utils/read'
 import { useRecordDetail } from './useRecordDetail'
+import { useSideLoad } from './useSideLoad'
 
 export function useAlarmDetail() {
   const directory = useDirectoryStore()
-  const related = shallowRef<WorkOrder | null>(null)
-  let relatedRuns = 0
+  // Silent: a failure shows in the card, not as a toast.
+  const relatedLoad = useSideLoad<WorkOrder | null>(async (alarmId) => asRecord<WorkOrder>((await getRelatedWorkOrder(alarmId)).data), null)
+  const { value: related, status: relatedStatus } = relatedLoad
 
   const detail = useRecordDetail<AlarmRecord>({
     fetch: (id) => getAlarm(id),
     // After the alarm's request, whether it succeeded or not.
     onSettled: () => {
-      loadRelated(detail.id.value)
+      void relatedLoad.load(detail.id.value)
       void directory.load()
     },
   })
   const { id, record: alarm } = detail
-
-  function loadRelated(alarmId: string): void {
-    const run = ++relatedRuns
-    getRelatedWorkOrder(alarmId).then(
-      (envelope) => run === relatedRuns && (related.value = asRecord<WorkOrder>(envelope.data)),
-      () => run === relatedRuns && (related.value = null),
-    )
-  }
 
   const levelTag = computed(() => alarmLevelTag(alarm.value?.alarmLevel))
   const rows = computed(() => (alarm.value ? alarmRows(alarm.value) : []))
@@ -51,5 +46,5 @@ export function useAlarmDetail() {
     else open(workOrderOfAlarmLink(id.value))
   }
 
-  return { ...detail, related, levelTag, rows, hasRelated, handlerName, copy, openRelated }
+  return { ...detail, related, relatedStatus, levelTag, rows, hasRelated, handlerName, copy, openRelated }
 }

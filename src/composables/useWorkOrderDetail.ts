@@ -1,6 +1,6 @@
 // The work order detail screen: the order (by id, or read-only through its alarm), its flow, who
 // may act, and the opinion form with its one-at-a-time submit followed by a reload.
-import { computed, reactive, ref, shallowRef } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import { getRelatedWorkOrder } from '@/api/alarm'
 import {
   REVIEW_APPROVE,
@@ -34,6 +34,7 @@ import { useDirectoryStore } from '@/stores/directory'
 import { useUserStore } from '@/stores/user'
 import { textOr } from '@/utils/read'
 import { useRecordDetail } from './useRecordDetail'
+import { useSideLoad } from './useSideLoad'
 
 export interface OpinionForm {
   mode: OpinionMode
@@ -50,10 +51,10 @@ export function useWorkOrderDetail() {
   const directory = useDirectoryStore()
   const alarmMode = ref(false)
   const throughAlarm = ref(false)
-  const flow = shallowRef<readonly WorkOrderFlowRecord[]>([])
+  // A failure has the API client's toast, and the card says the flow could not be read.
+  const flowLoad = useSideLoad<readonly WorkOrderFlowRecord[]>(async (id) => (await listWorkOrderFlow(id)).data, [])
+  const { value: flow, status: flowStatus } = flowLoad
   const form = reactive<OpinionForm>({ mode: 'handle', open: false, text: '', submitting: false })
-  // A flow answer that arrives after a newer load started belongs to the older order.
-  let flowRuns = 0
 
   const detail = useRecordDetail<WorkOrder>({
     idOf: (query) => (byAlarm(query) ? query.alarmId : (query.id ?? '')),
@@ -64,23 +65,13 @@ export function useWorkOrderDetail() {
     fetch: (id, query) => (byAlarm(query) ? getRelatedWorkOrder(id) : getWorkOrder(id)),
     onSettled: () => {
       if (orderId.value === '') return
-      void loadFlow(orderId.value)
+      void flowLoad.load(orderId.value)
       void directory.load()
     },
   })
   const order = detail.record
   /** The route's id; through an alarm, the id of the order found ("" when there is none). */
   const orderId = computed(() => (throughAlarm.value ? textOr(order.value?.id, '') : detail.id.value))
-
-  async function loadFlow(id: string): Promise<void> {
-    const run = ++flowRuns
-    try {
-      const envelope = await listWorkOrderFlow(id)
-      if (run === flowRuns) flow.value = envelope.data
-    } catch {
-      if (run === flowRuns) flow.value = []
-    }
-  }
 
   // Worked out when the order arrives; nothing ticks while the page stays open.
   const sla = computed(() => slaProgress(order.value ?? {}, now()))
@@ -135,6 +126,7 @@ export function useWorkOrderDetail() {
     orderId,
     alarmMode,
     flow,
+    flowStatus,
     form,
     sla,
     rows,

@@ -12,6 +12,7 @@ import type { ChipOption } from './chips'
 export const ALARM_PAGE_SIZE = 15
 export const UNKNOWN_ALARM = '未知告警'
 export const NO_RELATED_TEXT = '该告警暂未关联工单'
+export const RELATED_FAILED_TEXT = '关联工单加载失败，下拉刷新重试'
 export const COPIED_TEXT = '已复制'
 export const ALARM_MISSING_TEXT = '告警不存在或已被删除'
 

@@ -14,6 +14,8 @@ export type WorkOrderView = 'mine' | 'review'
 export const WORK_ORDER_PAGE_SIZE = 15
 export const WORK_ORDER_MISSING_TEXT = '工单不存在或已被删除'
 export const UNNAMED_ORDER = '未命名工单'
+export const NO_FLOW_TEXT = '暂无流转记录'
+export const FLOW_FAILED_TEXT = '流转记录加载失败，下拉刷新重试'
 
 export const VIEWS: readonly { key: WorkOrderView; label: string }[] = [
   { key: 'mine', label: '我处理的' },

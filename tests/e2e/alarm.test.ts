@@ -3,6 +3,7 @@ import type { Page, Request } from 'playwright-core'
 import type { AppUnderTest } from './support/app'
 import { getAs, startSignedIn, top } from './support/session'
 import { pullDown } from './support/touch'
+import { injectFault, NO_ANSWER } from './support/faults'
 import { shot } from './support/shots'
 
 const route = (page: Page) => decodeURIComponent(new URL(page.url()).hash)
@@ -181,6 +182,25 @@ describe('alarm detail in the browser', () => {
     await detail.getByRole('button', { name: '查看关联工单' }).click()
     await expect.poll(() => page.locator('.toast').textContent()).toBe('该告警暂未关联工单')
     expect(route(page)).toBe('#/pages/alarm/detail?id=' + id)
+  })
+
+  it('says the related order could not be read, not that there is none, and asks again on pull-down', async () => {
+    const { app, token } = await startSignedIn('admin')
+    const { page } = app
+    const id = await alarmWithOrder(app, token, true)
+    const fault = await injectFault(page, '/admin/opsAlarm/relatedWorkOrder', NO_ANSWER)
+    await app.goto('/pages/alarm/detail?id=' + id)
+    const detail = top(page, 'alarm-detail')
+    await expect.poll(() => detail.locator('.alarm-related-failed').textContent()).toBe('关联工单加载失败，下拉刷新重试')
+    expect(await detail.locator('.alarm-related-none').count()).toBe(0)
+    await shot(page, 'alarm-detail-related-failed-light')
+    await page.emulateMedia({ colorScheme: 'dark' })
+    await shot(page, 'alarm-detail-related-failed-dark')
+
+    await fault.remove()
+    await pullDown(page, { x: 195, y: 200 }, 260)
+    await detail.locator('.alarm-order').waitFor()
+    expect(fault.hits).toHaveLength(1)
   })
 
   it('shows the not-found state without a request when opened without an id', async () => {

@@ -1,7 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
 import { startApp, type AppUnderTest } from './support/app'
+import { envelope500, injectFault } from './support/faults'
 import { getAs, tokenFor, top } from './support/session'
+import { shot } from './support/shots'
 import { pullDown } from './support/touch'
 
 interface Order {
@@ -257,6 +259,22 @@ describe('work order detail, failure paths and alarm mode', () => {
     expect(await detailPage(page).locator('textarea').inputValue()).toBe('已重启服务并确认恢复')
     expect(await detailPage(page).locator('.wo-form .btn-primary').textContent()).toContain('提交处理')
     expect(await statusLabel(page)).toBe('待处理')
+  })
+
+  it('says the flow could not be read, after the toast, not that it is empty', async () => {
+    app = await startApp({ skipOpen: true })
+    const { page } = app
+    const token = await tokenFor(app, 'zhangwei')
+    const [target] = (await getAs<Order[]>(app, token, '/admin/workOrder/myList/1/15')).data
+    await signInAs(app, 'zhangwei')
+    await injectFault(page, '/admin/workOrder/record/list', envelope500('服务繁忙'))
+    await openDetail(page, 'id=' + target.id)
+    await expectToast(page, '服务繁忙')
+    expect(await detailPage(page).locator('.tl-failed').textContent()).toBe('流转记录加载失败，下拉刷新重试')
+    expect(await detailPage(page).getByText('暂无流转记录').count()).toBe(0)
+    await shot(page, 'wo-detail-flow-failed-light', { fullPage: true })
+    await page.emulateMedia({ colorScheme: 'dark' })
+    await shot(page, 'wo-detail-flow-failed-dark', { fullPage: true })
   })
 
   it('in alarm mode shows the related order read-only, even to its handler', async () => {

@@ -89,11 +89,41 @@ describe('alarm detail', () => {
     expect(meta.slice(1)).toEqual(tail)
   })
 
-  it('answers with the no-order toast while the order is missing, and copies quietly on failure', async () => {
+  it.each([
+    ['an order', ok({ id: 31, workOrderNo: 'WO-31', title: '清理磁盘' }), 'WO-31', false],
+    ['no order', ok(null), '该告警暂未关联工单', true],
+    ['a failure envelope', { status: 200, body: { code: 500, message: '服务繁忙' } }, '关联工单加载失败，下拉刷新重试', true],
+    ['no answer', new Error('网络异常'), '关联工单加载失败，下拉刷新重试', true],
+    ['no answer yet', new Promise<HttpResponse>(() => {}), '加载中…', true],
+  ])('with %s the related card reads as such, silently', async (_kind, answer, text, dimmed) => {
+    answers['/admin/opsAlarm/relatedWorkOrder/7'] = answer
+    const wrapper = mountPage({ id: '7' })
+    await flushPromises()
+    expect(wrapper.get('.alarm-related').text().replace(/^关联工单/, '')).toContain(text)
+    expect(wrapper.get('.alarm-open-order').classes().includes('btn-disabled')).toBe(dimmed)
+    expect(showToast).not.toHaveBeenCalled()
+  })
+
+  it('asks for the related order again on pull-down, after a failure too', async () => {
+    answers['/admin/opsAlarm/relatedWorkOrder/7'] = new Error('网络异常')
+    const { wrapper, ctx } = mountWithPage(AlarmDetailPage, '/pages/alarm/detail', { id: '7' })
+    await flushPromises()
+    expect(wrapper.find('.alarm-related-failed').exists()).toBe(true)
+    answers['/admin/opsAlarm/relatedWorkOrder/7'] = ok({ id: 31, workOrderNo: 'WO-31' })
+    await ctx.pullDown()
+    await flushPromises()
+    expect(paths().filter((p) => p === '/admin/opsAlarm/relatedWorkOrder/7')).toHaveLength(2)
+    expect(wrapper.get('.alarm-order-no').text()).toBe('WO-31')
+    expect(wrapper.find('.alarm-related-failed').exists()).toBe(false)
+  })
+
+  it('answers with the no-order toast while the order could not be read, and copies quietly on failure', async () => {
     answers['/admin/opsAlarm/relatedWorkOrder/7'] = new Error('请求超时')
     const wrapper = mountPage({ id: '7' })
     await flushPromises()
-    expect(wrapper.find('.alarm-related-none').text()).toBe('该告警暂未关联工单')
+    // A failed request is not an alarm without an order.
+    expect(wrapper.find('.alarm-related-none').exists()).toBe(false)
+    expect(wrapper.get('.alarm-related-failed').text()).toBe('关联工单加载失败，下拉刷新重试')
     expect(wrapper.get('.alarm-open-order').classes()).toContain('btn-disabled')
     await wrapper.get('.alarm-open-order').trigger('click')
     expect(showToast).toHaveBeenLastCalledWith('该告警暂未关联工单')

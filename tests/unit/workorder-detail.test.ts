@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
-import { flushPromises } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import type { PageQuery } from '@/platform/pages/lifecycle'
-import { mountWithPage } from './support/page'
+import { mountComposable, mountWithPage } from './support/page'
 import type * as WorkOrderApi from '@/api/workOrder'
 import type { WorkOrder } from '@/api/workOrder'
 import { workOrder } from './support/records'
@@ -31,6 +31,7 @@ vi.mock('@/platform/feedback', () => ({ showToast: api.showToast }))
 
 const { useWorkOrderDetail } = await import('@/composables/useWorkOrderDetail')
 const { useUserStore } = await import('@/stores/user')
+const { default: WorkorderFlow } = await import('@/components/workorder-flow.vue')
 
 /** The composable in a page of its own, loaded with the query. */
 async function start(query: PageQuery) {
@@ -103,6 +104,35 @@ describe('loading the order', () => {
     await vi.waitFor(() => expect(api.listWorkOrderFlow).toHaveBeenCalled())
     expect(detail.flow.value).toEqual([])
     expect(detail.record.value?.id).toBe(21)
+  })
+
+  it.each([
+    ['entries', () => Promise.resolve(envelope([{ actionDesc: '创建工单' }])), 'ready', '创建工单'],
+    ['no entries', () => Promise.resolve(envelope([])), 'ready', '暂无流转记录'],
+    ['a failure', () => Promise.reject(new Error('请求失败')), 'failed', '流转记录加载失败，下拉刷新重试'],
+    ['no answer yet', () => new Promise(() => {}), 'loading', '加载中…'],
+  ])('with %s the flow card reads as such', async (_kind, answer, status, text) => {
+    api.getWorkOrder.mockResolvedValue(envelope(order()))
+    api.listWorkOrderFlow.mockImplementation(answer)
+    const detail = await start({ id: '21' })
+    expect(detail.flowStatus.value).toBe(status)
+    const card = mount(WorkorderFlow, { props: { records: detail.flow.value, status: detail.flowStatus.value } })
+    expect(card.text()).toContain(text)
+  })
+
+  it('reads the flow again on pull-down, and a later failure does not pass for an empty flow', async () => {
+    api.getWorkOrder.mockResolvedValue(envelope(order()))
+    api.listWorkOrderFlow.mockResolvedValue(envelope([{ actionDesc: '创建工单' }]))
+    let detail!: ReturnType<typeof useWorkOrderDetail>
+    const { ctx } = mountComposable('/pages/workOrder/detail', () => (detail = useWorkOrderDetail()), { id: '21' })
+    await flushPromises()
+    expect(detail.flowStatus.value).toBe('ready')
+    api.listWorkOrderFlow.mockRejectedValue(new Error('请求失败'))
+    await ctx.pullDown()
+    await flushPromises()
+    expect(api.listWorkOrderFlow).toHaveBeenCalledTimes(2)
+    expect(detail.flowStatus.value).toBe('failed')
+    expect(detail.flow.value).toEqual([])
   })
 })
 
