@@ -71,6 +71,17 @@ describe('the first frame', () => {
   })
 })
 
+describe('the app around its pages', () => {
+  it('offers the home tab on a detail page opened alone, as after a reload', async () => {
+    const { app } = await startSignedIn('admin', { path: '/pages/alarm/detail?id=1' })
+    await app.page.locator('.nav-title', { hasText: '告警详情' }).waitFor()
+    expect(await app.page.locator('.nav-back').count()).toBe(0)
+    await app.page.locator('.nav-home').click()
+    await top(app.page, 'home').waitFor()
+    expect(await app.page.locator('.tab-bar-item-on').textContent()).toContain('首页')
+  })
+})
+
 describe('the installable app', () => {
   it('names itself, its icons and colours in a manifest, with a favicon and a touch icon', async () => {
     const app = await startApp()
