@@ -11,5 +11,7 @@ export default defineConfig({
     hookTimeout: 120_000,
     fileParallelism: true,
     maxWorkers: 4,
+    // A screen's answer may take a while on a busy machine; a second of polling is too tight there.
+    expect: { poll: { timeout: 10_000 } },
   },
 })

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { Page, Request } from 'playwright-core'
 import { startApp, type AppUnderTest } from './support/app'
-import { envelope500, injectFault } from './support/faults'
+import { envelope500, injectFault, recordToasts } from './support/faults'
 import { getAs, tokenFor, top } from './support/session'
 import { shot } from './support/shots'
 import { pullDown } from './support/touch'
@@ -266,11 +266,13 @@ describe('work order detail, failure paths and alarm mode', () => {
     const { page } = app
     const token = await tokenFor(app, 'zhangwei')
     const [target] = (await getAs<Order[]>(app, token, '/admin/workOrder/myList/1/15')).data
+    // Recorded, not read off the screen: on a busy machine the toast may be gone before a look.
+    const toasts = await recordToasts(page)
     await signInAs(app, 'zhangwei')
     await injectFault(page, '/admin/workOrder/record/list', envelope500('服务繁忙'))
     await openDetail(page, 'id=' + target.id)
-    await expectToast(page, '服务繁忙')
-    expect(await detailPage(page).locator('.tl-failed').textContent()).toBe('流转记录加载失败，下拉刷新重试')
+    await expect.poll(toasts).toContain('服务繁忙')
+    await expect.poll(() => detailPage(page).locator('.tl-failed').textContent()).toBe('流转记录加载失败，下拉刷新重试')
     expect(await detailPage(page).getByText('暂无流转记录').count()).toBe(0)
     await shot(page, 'wo-detail-flow-failed-light', { fullPage: true })
     await page.emulateMedia({ colorScheme: 'dark' })
