@@ -52,6 +52,14 @@ export function isRecordRefused(err: unknown): boolean {
   return err instanceof RequestError && (err.code === 404 || err.code === 400)
 }
 
+/**
+ * The back end gave no answer of its own: no answer at all, a time-out, or a page that is no
+ * envelope (a proxy's error page). Such a failure says nothing about the session or the record.
+ */
+export function isNoAnswer(err: unknown): boolean {
+  return err instanceof RequestError && err.code === undefined
+}
+
 function fail(text: string, toast: boolean, code?: number): never {
   if (toast) showToast(text)
   throw new RequestError(text, code)

@@ -176,6 +176,19 @@ describe('sign-in screen: on load', () => {
     expect(restartAt).not.toHaveBeenCalled()
   })
 
+  it.each([
+    { name: 'no answer', reply: noAnswer('请求超时') },
+    { name: 'a proxy error page', reply: answer(502, '<html>Bad Gateway</html>') },
+  ])('$name on the token check keeps the session and goes home', async ({ reply }) => {
+    localStorage.setItem('veltrix_token', 'kept')
+    setActivePinia(createPinia())
+    backend.routes['/info'] = reply
+    await openPage()
+    expect(localStorage.getItem('veltrix_token')).toBe('kept')
+    expect(useUserStore().isLogin).toBe(true)
+    expect(switchTo).toHaveBeenCalledWith('/pages/home/index')
+  })
+
   it('without a token pre-fills the last user name and calls nothing', async () => {
     localStorage.setItem('veltrix_last_username', 'lina')
     const { user, password } = await openPage()
