@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
 import { getAs, startSignedIn, top } from './support/session'
 import { shot } from './support/shots'
+import { homeEntry, route, watchRequests } from './support/screen'
 
 interface Database {
   id: number
@@ -15,31 +15,17 @@ interface Backup {
   status: number
 }
 
-const route = (page: Page) => new URL(page.url()).hash
-const entry = (page: Page, title: string) =>
-  top(page, 'home')
-    .locator('.cell-row')
-    .filter({ has: page.locator('.cell-row-label').getByText(title, { exact: true }) })
 
-/** The requests sent to paths starting with `prefix`, as URLs. */
-function watch(page: Page, prefix: string): URL[] {
-  const sent: URL[] = []
-  page.on('request', (r) => {
-    const url = new URL(r.url())
-    if (url.pathname.startsWith(prefix)) sent.push(url)
-  })
-  return sent
-}
 
 describe('database screens in the browser', () => {
   it('goes from the home entry to a database, its tables and its backups, and back', async () => {
     const { app, token } = await startSignedIn('admin', { path: '/pages/home/index' })
     const { page, context } = app
     await context.grantPermissions(['clipboard-read', 'clipboard-write'])
-    const lists = watch(page, '/admin/opsDatabase/list/')
-    const tables = watch(page, '/admin/opsDatabaseTable/list/')
+    const lists = watchRequests(page, '/admin/opsDatabase/list/')
+    const tables = watchRequests(page, '/admin/opsDatabaseTable/list/')
 
-    await entry(page, '数据库管理').click()
+    await homeEntry(page, '数据库管理').click()
     const list = top(page, 'database-list')
     await list.locator('.database-row').first().waitFor()
     expect(route(page)).toBe('#/pages/database/list')
@@ -83,7 +69,7 @@ describe('database screens in the browser', () => {
     const copied = await page.evaluate(() => navigator.clipboard.readText())
     expect(copied.split('\n').slice(0, 2)).toEqual(['数据库名称：order_db', '类型：MYSQL'])
 
-    const backupLists = watch(page, '/admin/opsDatabaseBackup/list/')
+    const backupLists = watchRequests(page, '/admin/opsDatabaseBackup/list/')
     await detail.getByRole('button', { name: '查看备份任务' }).click()
     const backupList = top(page, 'backup-list')
     await backupList.locator('.backup-row').first().waitFor()
@@ -101,7 +87,7 @@ describe('database screens in the browser', () => {
   it('shows a failed backup with its verification and its whole log, in the dark', async () => {
     const { app, token } = await startSignedIn('admin', { path: '/pages/home/index', colorScheme: 'dark' })
     const { page } = app
-    await entry(page, '备份任务').click()
+    await homeEntry(page, '备份任务').click()
     const list = top(page, 'backup-list')
     await list.locator('.backup-row').first().waitFor()
     // Oracle, SQL Server and MySQL are offered; the first MySQL one is chosen.
@@ -156,7 +142,7 @@ describe('database screens in the browser', () => {
   it('says a database or a backup does not exist without asking when opened without an id', async () => {
     const { app } = await startSignedIn('admin')
     const { page } = app
-    const asked = watch(page, '/admin/opsDatabase')
+    const asked = watchRequests(page, '/admin/opsDatabase')
     await app.goto('/pages/database/detail')
     await expect.poll(() => top(page, 'database-detail').locator('.empty-state').textContent()).toContain('数据库不存在')
     await app.goto('/pages/backup/detail')

@@ -1,22 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
 import { getAs, startSignedIn, top } from './support/session'
 import { shot } from './support/shots'
+import { homeEntry, route, watchRequests } from './support/screen'
 
-const route = (page: Page) => new URL(page.url()).hash
-const entry = (page: Page, title: string) =>
-  top(page, 'home')
-    .locator('.cell-row')
-    .filter({ has: page.locator('.cell-row-label').getByText(title, { exact: true }) })
 
-function watch(page: Page, prefix: string): URL[] {
-  const sent: URL[] = []
-  page.on('request', (r) => {
-    const url = new URL(r.url())
-    if (url.pathname.startsWith(prefix)) sent.push(url)
-  })
-  return sent
-}
 
 interface Run {
   id: number
@@ -37,8 +24,8 @@ describe('collection screens in the browser', () => {
     const { app, token } = await startSignedIn('admin', { path: '/pages/home/index' })
     const { page, context } = app
     await context.grantPermissions(['clipboard-read', 'clipboard-write'])
-    const lists = watch(page, '/admin/opsCollector/record/list/')
-    await entry(page, '数据采集').click()
+    const lists = watchRequests(page, '/admin/opsCollector/record/list/')
+    await homeEntry(page, '数据采集').click()
     const list = top(page, 'collector-list')
     await list.locator('.collect-row').first().waitFor()
     expect(route(page)).toBe('#/pages/collector/list')
@@ -90,7 +77,7 @@ describe('collection screens in the browser', () => {
   it('shows "记录不存在" for a detail opened without an id, asking nothing', async () => {
     const { app } = await startSignedIn('admin')
     const { page } = app
-    const calls = watch(page, '/admin/opsCollector/')
+    const calls = watchRequests(page, '/admin/opsCollector/')
     await app.goto('/pages/collector/detail')
     await expect.poll(() => top(page, 'collector-detail').locator('.empty-state').textContent()).toContain('记录不存在')
     await page.waitForTimeout(300)
@@ -103,8 +90,8 @@ describe('inspection screens in the browser', () => {
     const { app, token } = await startSignedIn('admin', { path: '/pages/home/index', colorScheme: 'dark' })
     const { page, context } = app
     await context.grantPermissions(['clipboard-read', 'clipboard-write'])
-    const lists = watch(page, '/admin/opsDatabaseCheckRecord/list/')
-    await entry(page, '数据库巡检').click()
+    const lists = watchRequests(page, '/admin/opsDatabaseCheckRecord/list/')
+    await homeEntry(page, '数据库巡检').click()
     const list = top(page, 'dbcheck-list')
     await list.locator('.check-row').first().waitFor()
     const overview = (await getAs<Record<string, number>>(app, token, '/admin/opsDatabaseCheckRecord/overview')).data

@@ -4,6 +4,7 @@ import { startApp, type AppUnderTest } from './support/app'
 import { DEMO_PASSWORD } from './support/paths'
 import { getAs, startSignedIn, top } from './support/session'
 import { shot } from './support/shots'
+import { homeEntry, route } from './support/screen'
 
 let app: AppUnderTest | undefined
 
@@ -14,11 +15,6 @@ afterEach(async () => {
 
 const home = (page: Page) => top(page, 'home')
 const statValue = (page: Page, label: string) => home(page).locator('.stat-card', { hasText: label }).locator('.stat-card-value')
-const route = (page: Page) => new URL(page.url()).hash
-const entry = (page: Page, title: string) =>
-  home(page)
-    .locator('.cell-row')
-    .filter({ has: page.locator('.cell-row-label').getByText(title, { exact: true }) })
 
 describe('home dashboard in the browser', () => {
   it('signs in through the form and shows the figures of the back end', async () => {
@@ -81,16 +77,16 @@ describe('home dashboard in the browser', () => {
       ['备份任务', '当前账号没有备份任务查看权限'],
     ]
     for (const [title, toast] of denied) {
-      await entry(page, title).click()
+      await homeEntry(page, title).click()
       await expect.poll(() => page.locator('.toast').textContent()).toBe(toast)
       expect(route(page)).toBe('#/pages/home/index')
     }
 
-    await entry(page, '知识库问答').click()
+    await homeEntry(page, '知识库问答').click()
     await expect.poll(() => route(page)).toBe('#/pages/aiChat/index')
     await page.locator('.nav-back').click()
     await home(page).waitFor()
-    await entry(page, '统计中心').click()
+    await homeEntry(page, '统计中心').click()
     await expect.poll(() => route(page)).toBe('#/pages/statistics/index')
   })
 })

@@ -5,12 +5,12 @@ import type { Page } from 'playwright-core'
 import { DEMO_PASSWORD } from './support/paths'
 import { postLogin, startSignedIn, top } from './support/session'
 import { shot } from './support/shots'
+import { route } from './support/screen'
 
 const rowValue = (page: Page, label: string) =>
   top(page, 'mine').locator('.cell-row', { hasText: label }).locator('.cell-row-value')
 const themeOf = (page: Page, cls: string) =>
   top(page, cls).evaluate((el) => (el.classList.contains('t-dark') ? 'dark' : 'light'))
-const route = (page: Page) => new URL(page.url()).hash
 
 async function newestMail(dir: string): Promise<string> {
   const files = (await readdir(dir)).filter((f) => f.endsWith('.eml'))
