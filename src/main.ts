@@ -3,7 +3,7 @@ import { createPinia } from 'pinia'
 // The palette, the platform's styles and the form controls come inlined in index.html.
 import '@/styles/tones.css'
 import '@/styles/layout.css'
-import PageStackHost from '@/platform/pages/PageStackHost.vue'
+import PageStackHost from '@/platform/pages/page-stack-host.vue'
 import { installPages } from '@/platform/pages/host'
 import { appStylesApplied } from '@/platform/styles'
 import { whenAppStarts } from '@/platform/network'

@@ -1,4 +1,4 @@
-// Toasts, modal dialogs and the blocking loading indicator. The state lives here; FeedbackLayer.vue
+// Toasts, modal dialogs and the blocking loading indicator. The state lives here; feedback-layer.vue
 // draws it.
 import { shallowReactive, shallowRef } from 'vue'
 

@@ -9,8 +9,8 @@ const guard = vi.hoisted(() => ({ signedIn: true }))
 vi.mock('@/stores/user', async (original) => ({ ...(await original<object>()), ensureSignedIn: () => guard.signedIn }))
 
 const { usePagedList } = await import('@/composables/usePagedList')
-const { default: ChipRow } = await import('@/components/chip-row.vue')
-const { default: PagedList } = await import('@/components/paged-list.vue')
+const { default: ChipRow } = await import('@/components/base/chip-row.vue')
+const { default: PagedList } = await import('@/components/base/paged-list.vue')
 
 interface Row {
   id: string

@@ -9,7 +9,7 @@ import { storeSession } from './support/platform'
 vi.mock('@/core/navigation', () => ({ restartAt: vi.fn(), currentRoute: () => 'pages/x/detail' }))
 
 const { useRecordDetail } = await import('@/composables/useRecordDetail')
-const { default: DetailState } = await import('@/components/detail-state.vue')
+const { default: DetailState } = await import('@/components/base/detail-state.vue')
 const { restartAt } = await import('@/core/navigation')
 
 interface Thing {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import TrendBars, { type TrendEntry } from '@/components/trend-bars.vue'
+import TrendBars, { type TrendEntry } from '@/components/statistics/trend-bars.vue'
 
 const entries = (values: TrendEntry['value'][]) => values.map((value, i) => ({ label: `06-${10 + i}`, value }))
 const heights = (values: TrendEntry['value'][]) =>

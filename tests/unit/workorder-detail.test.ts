@@ -31,7 +31,7 @@ vi.mock('@/platform/feedback', () => ({ showToast: api.showToast }))
 
 const { useWorkOrderDetail } = await import('@/composables/useWorkOrderDetail')
 const { useUserStore } = await import('@/stores/user')
-const { default: WorkorderFlow } = await import('@/components/workorder-flow.vue')
+const { default: WorkorderFlow } = await import('@/components/workOrder/workorder-flow.vue')
 
 /** The composable in a page of its own, loaded with the query. */
 async function start(query: PageQuery) {
