@@ -10,10 +10,13 @@ import { seedDatabases } from './databases'
 import { seedChecks } from './checks'
 import { seedBackups } from './backups'
 import { seedLlmLogs } from './llmLogs'
+import { seedScale } from './scale'
 
 export interface SeedOptions {
   now: number
   password: string
+  /** Grow the estate to this many alarms, with the other tables in proportion. */
+  scale?: number
 }
 
 const SEED = 20251223
@@ -33,6 +36,7 @@ export function seedDatabase(db: Db, options: SeedOptions): void {
     seedChecks(db, rnd, now, databases)
     seedBackups(db, rnd, now, databases)
     seedLlmLogs(db, rnd, now)
+    if (options.scale) seedScale(db, options.scale, now)
     db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)').run('seededAt', String(now))
   }).immediate()
 }
