@@ -73,8 +73,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const settings: ServerSettings = { ...readSettings(), ...options.settings }
   const headers = { ...settings, scriptHashes: inlineScriptHashes(options.distDir) }
   const now = options.now ?? Date.now
-  const db = openDatabase(options.dbFile)
   const time = createTimeKit(settings.timeZone)
+  const db = openDatabase(options.dbFile, settings.timeZone)
   if (options.seed && !isSeeded(db)) seedDatabase(db, { now: now(), password: demoPassword() })
 
   const llmReady = settings.llmBaseUrl && settings.llmApiKey && settings.llmModel

@@ -30,11 +30,13 @@ export interface PageSelect {
   where: Where
   orderBy: string
   page: PageQuery
+  /** The total when it is kept elsewhere, so the matching rows need not be counted. */
+  total?: number
 }
 
 export function selectPage(db: Db, q: PageSelect): { rows: Row[]; total: number } {
   const { clause, args } = q.where
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM ${q.from} ${clause}`).get(...args) as { n: number }).n
+  const total = q.total ?? (db.prepare(`SELECT COUNT(*) AS n FROM ${q.from} ${clause}`).get(...args) as { n: number }).n
   const rows = db
     .prepare(`${q.select} ${clause} ORDER BY ${q.orderBy} LIMIT ? OFFSET ?`)
     .all(...args, q.page.size, offsetOf(q.page)) as Row[]

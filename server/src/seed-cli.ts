@@ -21,7 +21,7 @@ const reset = process.argv.includes('--reset')
 const scale = scaleArgument(process.argv)
 let db: Db
 try {
-  db = openDatabase(settings.dbFile)
+  db = openDatabase(settings.dbFile, settings.timeZone)
 } catch (err) {
   exitOnDatabaseFileError(err)
 }

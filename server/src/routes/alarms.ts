@@ -7,6 +7,7 @@ import { idParams, int, obj, pageParams, text, type PageQuery } from '../schemas
 import { sweepOverdue } from '../workflow'
 import { findOrderBySource } from './workOrders'
 import { ALARM, WORK_ORDER } from '../records'
+import { alarmCount } from '../tallies/read'
 
 const COLUMNS = 'id, alarmTypeName, alarmLevel, alarmContent, serverId, serverHostname, serverIp, aggregationCount, status, servicePatrolId, createTime'
 
@@ -29,6 +30,7 @@ export function alarmRoutes(app: FastifyInstance): void {
         where,
         orderBy: 'createTime DESC, id DESC',
         page: request.params,
+        total: alarmCount(db, { alarmLevel: alarmLevel || undefined, status }),
       })
       return paged(rows.map(present), total)
     },

@@ -5,7 +5,8 @@ import { withTimes } from '../rows'
 import { Where, selectPage } from '../paging'
 import { idPageParams, idParams, int, obj, type PageQuery } from '../schemas'
 import { BACKUP_POLICY, BACKUP_RECORD, BACKUP_STATS } from '../records'
-import { DAY } from '../time'
+import { dayNumber } from '../time'
+import { backupFigures } from '../tallies/read'
 
 const COLUMNS = `id, databaseId, backupName, status, backupType, fileSize, duration, startTime, endTime, createTime,
   verifyStatus, verifyTime, verifyMessage, backupPath, logMessage`
@@ -60,17 +61,7 @@ export function backupRoutes(app: FastifyInstance): void {
     handler: async (request) => {
       const { databaseId } = request.params
       requireDatabase(databaseId)
-      const today = time.startOfDay(ctx.now())
-      const own = db
-        .prepare(
-          `SELECT COALESCE(SUM(createTime >= ? AND createTime < ?), 0) AS todayBackups,
-             COALESCE(SUM(createTime >= ? AND createTime < ? AND status = 2), 0) AS todayFailures,
-             COALESCE(SUM(CASE WHEN status = 1 THEN fileSize END), 0) AS totalSize
-           FROM backup_records WHERE databaseId = ?`,
-        )
-        .get(today, today + DAY, today, today + DAY, databaseId) as { todayBackups: number; todayFailures: number; totalSize: number }
-      const all = db.prepare('SELECT COUNT(DISTINCT databaseId) AS n FROM backup_records').get() as { n: number }
-      return ok({ totalDatabases: all.n, ...own })
+      return ok(backupFigures(db, databaseId, dayNumber(time, ctx.now())))
     },
   })
 

@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../envelope'
 import { obj } from '../schemas'
+import { alarmTotals, alarmTypeTotals, patrolTotals } from '../tallies/read'
 
 const I = { type: 'integer' }
 
@@ -41,28 +42,10 @@ export function dashboardRoutes(app: FastifyInstance): void {
       },
     },
     handler: async () => {
-      const alarms = db
-        .prepare(
-          `SELECT COUNT(*) AS alarmTotal,
-             COALESCE(SUM(status = 0 AND alarmLevel = '高危'), 0) AS alarmHighLevel,
-             COALESCE(SUM(status = 0 AND alarmLevel = '中危'), 0) AS alarmMediumLevel,
-             COALESCE(SUM(status = 0 AND alarmLevel = '低危'), 0) AS alarmLowLevel,
-             COALESCE(SUM(status = 1), 0) AS alarmProcessed,
-             COALESCE(SUM(status = 0), 0) AS alarmUnprocessed
-           FROM alarms`,
-        )
-        .get() as Record<string, number>
-      const alarmByType = db
-        .prepare(
-          `SELECT alarmTypeName, COUNT(*) AS count FROM alarms GROUP BY alarmTypeName ORDER BY count DESC, alarmTypeName LIMIT 10`,
-        )
-        .all()
-      const patrols = db
-        .prepare(
-          `SELECT COUNT(*) AS patrolTotal, COALESCE(SUM(inspectionResult <> 2), 0) AS patrolNormal,
-             COALESCE(SUM(inspectionResult = 2), 0) AS patrolAbnormal FROM patrols`,
-        )
-        .get() as Record<string, number>
+      // The big tables' figures come from their kept counts; the small ones are counted here.
+      const alarms = alarmTotals(db)
+      const alarmByType = alarmTypeTotals(db, 10)
+      const patrols = patrolTotals(db)
       const servers = db
         .prepare(
           `SELECT COUNT(*) AS serverTotal, COALESCE(SUM(status = 1), 0) AS serverOnline,

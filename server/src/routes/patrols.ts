@@ -6,6 +6,7 @@ import { Where, selectPage } from '../paging'
 import { idParams, int, obj, pageParams, type PageQuery } from '../schemas'
 import type { TimeKit } from '../time'
 import { PATROL } from '../records'
+import { patrolCount } from '../tallies/read'
 
 const COLUMNS = `id, serverId, serverHostname, serverIp, serviceName, serviceTypeName, inspectionResult,
   cpuUsage, memoryUsage, diskUsage, loadAvg, detailInfo, detailIsJson, createTime, lastCheckTime`
@@ -33,6 +34,7 @@ export function patrolRoutes(app: FastifyInstance): void {
         where,
         orderBy: 'COALESCE(createTime, lastCheckTime) DESC, id DESC',
         page: request.params,
+        total: patrolCount(db, inspectionResult),
       })
       return paged(rows.map((r) => presentPatrol(r, time)), total)
     },

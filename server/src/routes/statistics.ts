@@ -4,7 +4,20 @@ import type { FastifyInstance } from 'fastify'
 import { ok } from '../envelope'
 import { withTimes } from '../rows'
 import { int, obj } from '../schemas'
-import { DAY, type TimeKit } from '../time'
+import { DAY, dayNumber, dayNumberKey, type TimeKit } from '../time'
+import {
+  alarmDays,
+  alarmServersSince,
+  alarmTypesSince,
+  backupDays,
+  orderDays,
+  patrolDays,
+  type AlarmDay,
+  type BackupDay,
+  type Named,
+  type OrderDay,
+  type PatrolDay,
+} from '../tallies/read'
 import { BACKUP_PERM } from './backups'
 import { CHECK_PERMS } from './dbCheck'
 import { presentPatrol } from './patrols'
@@ -19,25 +32,25 @@ const bars = { type: 'array', items: obj({ label: S, value: N }) }
 const rows = { type: 'array', items: obj({ name: S, value: N }) }
 const recent = { type: 'array', items: { type: 'object' } }
 
-/** Per-day buckets of the window, oldest first, labelled MM-DD. */
-function dayBuckets(time: TimeKit, now: number, days: number) {
-  const first = time.startOfDay(now) - (days - 1) * DAY
-  const keys = Array.from({ length: days }, (_, k) => time.dayKey(first + k * DAY + DAY / 2))
-  const index = new Map(keys.map((k, i) => [k, i]))
+/** The window's days, oldest first, labelled MM-DD: `first` is a local day number, `from` its midnight. */
+function dayWindow(time: TimeKit, now: number, days: number) {
+  const first = dayNumber(time, now) - (days - 1)
   return {
-    from: first,
-    series(items: { at: number; weight?: number }[], reduce: 'sum' | 'avg' = 'sum') {
-      const sum = new Array(days).fill(0)
-      const n = new Array(days).fill(0)
+    first,
+    from: time.parse(dayNumberKey(first)) ?? time.startOfDay(now) - (days - 1) * DAY,
+    /** Per-day bars: the sum of `n` per day, or its mean over the items of the day. */
+    series(items: { day: number; n: number }[], reduce: 'sum' | 'avg' = 'sum') {
+      const sum = new Array<number>(days).fill(0)
+      const count = new Array<number>(days).fill(0)
       for (const it of items) {
-        const i = index.get(time.dayKey(it.at))
-        if (i === undefined) continue
-        sum[i] += it.weight ?? 1
-        n[i]++
+        const i = it.day - first
+        if (i < 0 || i >= days) continue
+        sum[i] += it.n
+        count[i]++
       }
-      return keys.map((k, i) => ({
-        label: k.slice(5),
-        value: reduce === 'avg' ? (n[i] ? Math.round((sum[i] / n[i]) * 10) / 10 : 0) : sum[i],
+      return sum.map((value, i) => ({
+        label: dayNumberKey(first + i).slice(5),
+        value: reduce === 'avg' ? (count[i] ? Math.round((value / count[i]) * 10) / 10 : 0) : value,
       }))
     },
   }
@@ -45,7 +58,7 @@ function dayBuckets(time: TimeKit, now: number, days: number) {
 
 const rate = (part: number, whole: number) => (whole ? Math.round((part * 1000) / whole) / 10 : 0)
 
-type Window = ReturnType<typeof dayBuckets>
+type Window = ReturnType<typeof dayWindow>
 
 interface Statistic<R> {
   path: string
@@ -53,8 +66,8 @@ interface Statistic<R> {
   /** The code that opens the area's own list: its statistics tell no more than the list would. */
   areaPerm: string | string[]
   data: Record<string, Record<string, unknown>>
-  /** The rows of the window: one placeholder, bound to the window's first instant. */
-  since: string
+  /** The rows of the window, or its daily totals. */
+  rows: (w: Window) => R[]
   /** Runs once the window is known, before its rows are read. */
   before?: () => void
   /** The figures that follow `days` in the answer. */
@@ -70,7 +83,7 @@ export function statisticsRoutes(app: FastifyInstance): void {
     alsoPerm: s.areaPerm,
     doc: { tag: '统计中心', summary: s.summary, data: obj(s.data) },
   })
-  const window = (days: number) => dayBuckets(time, ctx.now(), days)
+  const window = (days: number) => dayWindow(time, ctx.now(), days)
   const latest = (sql: string, present: (row: Row) => unknown, ...args: unknown[]) => (db.prepare(sql).all(...args) as Row[]).map(present)
 
   /** One call over the last `days` days: the rows of the window and the figures built from them. */
@@ -82,29 +95,31 @@ export function statisticsRoutes(app: FastifyInstance): void {
         const { days } = request.query
         const w = window(days)
         s.before?.()
-        const list = db.prepare(s.since).all(w.from) as R[]
+        const list = s.rows(w)
         return ok({ days, ...s.figures(list, w) })
       },
     })
   }
 
-  statistic<{ at: number; inspectionResult: number; serverHostname: string; serviceTypeName: string }>({
+  statistic<PatrolDay>({
     path: '/admin/statistics/patrol',
     areaPerm: 'bnt.opsServicePatrol.list',
     summary: '服务巡检统计',
     data: { days: I, total: I, normal: I, abnormal: I, abnormalRate: N, trend: bars, abnormalTrend: bars, byServer: rows, byService: rows, latest: recent },
-    since: 'SELECT COALESCE(createTime, lastCheckTime) AS at, inspectionResult, serverHostname, serviceTypeName FROM patrols WHERE COALESCE(createTime, lastCheckTime) >= ?',
+    rows: (w) => patrolDays(db, w.first),
     figures: (list, w) => {
       const bad = list.filter((p) => p.inspectionResult === 2)
+      const total = sum(list)
+      const abnormal = sum(bad)
       return {
-        total: list.length,
-        normal: list.length - bad.length,
-        abnormal: bad.length,
-        abnormalRate: rate(bad.length, list.length),
+        total,
+        normal: total - abnormal,
+        abnormal,
+        abnormalRate: rate(abnormal, total),
         trend: w.series(list),
         abnormalTrend: w.series(bad),
-        byServer: top(bad.map((p) => p.serverHostname)),
-        byService: top(bad.map((p) => p.serviceTypeName)),
+        byServer: top(bad.map((p) => ({ name: p.serverHostname, value: p.n }))),
+        byService: top(bad.map((p) => ({ name: p.serviceTypeName, value: p.n }))),
         latest: latest(
           `SELECT * FROM patrols WHERE inspectionResult = 2 AND COALESCE(createTime, lastCheckTime) >= ?
            ORDER BY COALESCE(createTime, lastCheckTime) DESC, id DESC LIMIT 5`,
@@ -115,7 +130,7 @@ export function statisticsRoutes(app: FastifyInstance): void {
     },
   })
 
-  statistic<{ at: number; status: number; fileSize: number | null; verifyStatus: number; name: string }>({
+  statistic<BackupDay>({
     path: '/admin/statistics/backup',
     areaPerm: BACKUP_PERM,
     summary: '备份统计',
@@ -123,23 +138,24 @@ export function statisticsRoutes(app: FastifyInstance): void {
       days: I, total: I, success: I, failed: I, running: I, successRate: N, totalSize: I, verifyPassed: I, verifyFailed: I,
       trend: bars, failedTrend: bars, byDatabase: rows, latest: recent,
     },
-    since: `SELECT b.createTime AS at, b.status, b.fileSize, b.verifyStatus, d.name FROM backup_records b
-           JOIN databases d ON d.id = b.databaseId WHERE b.createTime >= ?`,
+    rows: (w) => backupDays(db, w.first),
     figures: (list, w) => {
       const failed = list.filter((b) => b.status === 2)
       const success = list.filter((b) => b.status === 1)
+      const total = sum(list)
+      const running = sum(list.filter((b) => b.status === 0))
       return {
-        total: list.length,
-        success: success.length,
-        failed: failed.length,
-        running: list.filter((b) => b.status === 0).length,
-        successRate: rate(success.length, list.length - list.filter((b) => b.status === 0).length),
-        totalSize: success.reduce((a, b) => a + (b.fileSize ?? 0), 0),
-        verifyPassed: list.filter((b) => b.verifyStatus === 1).length,
-        verifyFailed: list.filter((b) => b.verifyStatus === 2).length,
+        total,
+        success: sum(success),
+        failed: sum(failed),
+        running,
+        successRate: rate(sum(success), total - running),
+        totalSize: success.reduce((a, b) => a + b.size, 0),
+        verifyPassed: sum(list.filter((b) => b.verifyStatus === 1)),
+        verifyFailed: sum(list.filter((b) => b.verifyStatus === 2)),
         trend: w.series(list),
         failedTrend: w.series(failed),
-        byDatabase: top(list.map((b) => b.name)),
+        byDatabase: top(list.map((b) => ({ name: b.name, value: b.n }))),
         latest: latest(
           `SELECT b.id, b.databaseId, d.name AS databaseName, b.backupName, b.status, b.backupType, b.fileSize, b.duration,
              b.startTime, b.endTime, b.createTime, b.verifyStatus FROM backup_records b JOIN databases d ON d.id = b.databaseId
@@ -150,14 +166,20 @@ export function statisticsRoutes(app: FastifyInstance): void {
     },
   })
 
-  statistic<{ at: number; checkStatus: number; healthScore: number | null }>({
+  statistic<{ day: number; checkStatus: number; healthScore: number | null }>({
     path: '/admin/statistics/dbCheck',
     areaPerm: CHECK_PERMS,
     summary: '数据库巡检统计',
     data: { days: I, total: I, success: I, failed: I, avgScore: N, bands: rows, scoreTrend: bars, lowest: rows, latest: recent },
-    since: 'SELECT COALESCE(checkTime, createTime) AS at, checkStatus, healthScore FROM check_records WHERE COALESCE(checkTime, createTime) >= ?',
+    // Inspections are few: their rows are read as they are.
+    rows: (w) =>
+      (
+        db
+          .prepare('SELECT COALESCE(checkTime, createTime) AS at, checkStatus, healthScore FROM check_records WHERE COALESCE(checkTime, createTime) >= ?')
+          .all(w.from) as { at: number; checkStatus: number; healthScore: number | null }[]
+      ).map(({ at, ...c }) => ({ day: dayNumber(time, at), ...c })),
     figures: (list, w) => {
-      const scored = list.filter((c) => c.checkStatus === 1 && c.healthScore !== null) as { at: number; healthScore: number }[]
+      const scored = list.filter((c) => c.checkStatus === 1 && c.healthScore !== null) as { day: number; healthScore: number }[]
       const avg = scored.length ? Math.round((scored.reduce((a, c) => a + c.healthScore, 0) / scored.length) * 10) / 10 : 100
       // The latest score of each database, worst first.
       const lowest = db
@@ -178,7 +200,7 @@ export function statisticsRoutes(app: FastifyInstance): void {
           { name: '关注（60–89）', value: scored.filter((c) => c.healthScore >= 60 && c.healthScore < 90).length },
           { name: '风险（<60）', value: scored.filter((c) => c.healthScore < 60).length },
         ],
-        scoreTrend: w.series(scored.map((c) => ({ at: c.at, weight: c.healthScore })), 'avg'),
+        scoreTrend: w.series(scored.map((c) => ({ day: c.day, n: c.healthScore })), 'avg'),
         lowest,
         latest: latest(
           `SELECT id, databaseId, databaseName, dbType, version, checkStatus, healthScore, duration, checkTime, createTime, errorMessage,
@@ -189,26 +211,27 @@ export function statisticsRoutes(app: FastifyInstance): void {
     },
   })
 
-  statistic<{ at: number; alarmLevel: string; alarmTypeName: string; serverHostname: string; status: number }>({
+  statistic<AlarmDay>({
     path: '/admin/statistics/alarm',
     areaPerm: 'bnt.opsAlarm.list',
     summary: '告警统计',
     data: {
       days: I, total: I, unprocessed: I, processed: I, byLevel: rows, byType: rows, trend: bars, highTrend: bars, topServers: rows, latest: recent,
     },
-    since: 'SELECT createTime AS at, alarmLevel, alarmTypeName, serverHostname, status FROM alarms WHERE createTime >= ?',
+    rows: (w) => alarmDays(db, w.first),
     figures: (list, w) => {
       const high = list.filter((a) => a.alarmLevel === '高危')
-      const open = list.filter((a) => a.status === 0).length
+      const total = sum(list)
+      const open = sum(list.filter((a) => a.status === 0))
       return {
-        total: list.length,
+        total,
         unprocessed: open,
-        processed: list.length - open,
-        byLevel: ['高危', '中危', '低危', '已恢复'].map((name) => ({ name, value: list.filter((a) => a.alarmLevel === name).length })),
-        byType: top(list.map((a) => a.alarmTypeName)),
+        processed: total - open,
+        byLevel: ['高危', '中危', '低危', '已恢复'].map((name) => ({ name, value: sum(list.filter((a) => a.alarmLevel === name)) })),
+        byType: top(alarmTypesSince(db, w.first)),
         trend: w.series(list),
         highTrend: w.series(high),
-        topServers: top(list.map((a) => a.serverHostname), 5),
+        topServers: top(alarmServersSince(db, w.first), 5),
         latest: latest(
           `SELECT id, alarmTypeName, alarmLevel, alarmContent, serverId, serverHostname, serverIp, aggregationCount, status, servicePatrolId, createTime
            FROM alarms ORDER BY createTime DESC, id DESC LIMIT 5`,
@@ -218,7 +241,7 @@ export function statisticsRoutes(app: FastifyInstance): void {
     },
   })
 
-  statistic<{ at: number; status: number; handlerId: number; deadlineTime: number | null; handleTime: number | null }>({
+  statistic<OrderDay>({
     path: '/admin/statistics/workOrder',
     areaPerm: 'bnt.workOrder.list',
     summary: '工单统计（handlers.score = 截止前处理的工单占已处理与超时工单的百分比）',
@@ -233,36 +256,38 @@ export function statisticsRoutes(app: FastifyInstance): void {
       handlers: { type: 'array', items: obj({ userId: I, name: S, handled: I, completed: I, overdue: I, score: { type: 'integer', nullable: true } }) },
       latest: recent,
     },
-    since: 'SELECT createTime AS at, status, handlerId, deadlineTime, handleTime FROM work_orders WHERE createTime >= ?',
+    rows: (w) => orderDays(db, w.first),
     before: () => sweepOverdue(db, ctx.now()),
     figures: (list, w) => {
       const names = ['待处理', '待审核', '已超时', '审核不通过', '已完成']
-      const handled = list.filter((o) => o.handleTime !== null)
+      const handled = list.filter((o) => o.handled)
+      const handledCount = sum(handled)
       const users = db.prepare('SELECT id, name FROM users ORDER BY id').all() as { id: number; name: string }[]
       const handlers = users
         .map((u) => {
           const mine = list.filter((o) => o.handlerId === u.id)
-          const done = mine.filter((o) => o.handleTime !== null)
-          const late = mine.filter((o) => o.status === 3).length
-          const onTime = done.filter((o) => o.deadlineTime === null || (o.handleTime ?? 0) <= o.deadlineTime).length
-          const judged = done.length + late
+          const done = sum(mine.filter((o) => o.handled))
+          const late = sum(mine.filter((o) => o.status === 3))
+          const onTime = sum(mine.filter((o) => o.onTime))
+          const judged = done + late
           return {
             userId: u.id,
             name: u.name,
-            handled: done.length,
-            completed: mine.filter((o) => o.status === 5).length,
+            handled: done,
+            completed: sum(mine.filter((o) => o.status === 5)),
             overdue: late,
             score: judged ? Math.round((onTime * 100) / judged) : null,
           }
         })
         .filter((h) => h.handled + h.overdue > 0)
         .sort((a, b) => (b.score ?? -1) - (a.score ?? -1) || b.handled - a.handled)
+      const total = sum(list)
       return {
-        total: list.length,
-        byStatus: names.map((name, k) => ({ status: k + 1, name, value: list.filter((o) => o.status === k + 1).length })),
-        overdue: list.filter((o) => o.status === 3).length,
-        completionRate: rate(list.filter((o) => o.status === 5).length, list.length),
-        avgHandleMinutes: handled.length ? Math.round(handled.reduce((a, o) => a + ((o.handleTime ?? 0) - o.at), 0) / handled.length / 60_000) : null,
+        total,
+        byStatus: names.map((name, k) => ({ status: k + 1, name, value: sum(list.filter((o) => o.status === k + 1)) })),
+        overdue: sum(list.filter((o) => o.status === 3)),
+        completionRate: rate(sum(list.filter((o) => o.status === 5)), total),
+        avgHandleMinutes: handledCount ? Math.round(handled.reduce((a, o) => a + o.handleMs, 0) / handledCount / 60_000) : null,
         trend: w.series(list),
         handlers,
         latest: latest(`${ORDER_SELECT} ORDER BY w.createTime DESC, w.id DESC LIMIT 5`, (r) => presentOrder(r, time)),
@@ -271,9 +296,12 @@ export function statisticsRoutes(app: FastifyInstance): void {
   })
 }
 
-function top(names: (string | null)[], limit = 8): { name: string; value: number }[] {
+const sum = (items: { n: number }[]) => items.reduce((a, it) => a + it.n, 0)
+
+/** The largest groups by name, most first; a missing name shows as "-". */
+function top(items: Named[], limit = 8): Named[] {
   const counts = new Map<string, number>()
-  for (const n of names) counts.set(n || '-', (counts.get(n || '-') ?? 0) + 1)
+  for (const { name, value } of items) counts.set(name || '-', (counts.get(name || '-') ?? 0) + value)
   return [...counts.entries()]
     .map(([name, value]) => ({ name, value }))
     .sort((a, b) => b.value - a.value || a.name.localeCompare(b.name))
