@@ -3,11 +3,9 @@
 // takes the write lock as it begins: one that read first could not write once another process had.
 import type { Db } from './db'
 import { ApiError } from './envelope'
+import { OPINION_MAX, OPINION_MIN } from './bounds'
 
 export const STATUS = { pending: 1, reviewing: 2, timeout: 3, rejected: 4, done: 5 } as const
-
-export const OPINION_MIN = 5
-export const OPINION_MAX = 500
 
 interface OrderRow {
   id: number

@@ -1,28 +1,34 @@
 // Service patrol records.
-import type { FastifyInstance } from 'fastify'
-import { ApiError, ok, paged } from '../envelope'
+import type { App } from '../context'
+import { ApiError, ok, okSchema, paged, pagedSchema } from '../envelope'
 import { parseJson, withTimes } from '../rows'
 import { Where, selectPage } from '../paging'
-import { idParams, int, obj, pageParams, type PageQuery } from '../schemas'
+import { idParams, int, obj, pageParams } from '../schemas'
 import type { TimeKit } from '../time'
-import { PATROL } from '../records'
+import { PATROL, type Patrol } from '../records'
 
 const COLUMNS = `id, serverId, serverHostname, serverIp, serviceName, serviceTypeName, inspectionResult,
   cpuUsage, memoryUsage, diskUsage, loadAvg, detailInfo, detailIsJson, createTime, lastCheckTime`
 
-export function presentPatrol(raw: unknown, time: TimeKit) {
+export function presentPatrol(raw: unknown, time: TimeKit): Patrol {
   const { detailIsJson, ...row } = raw as Record<string, unknown>
   // The output is kept as the checker gave it: plain text, or structured JSON.
   if (detailIsJson) row.detailInfo = parseJson(row.detailInfo)
-  return withTimes(row, time, ['createTime', 'lastCheckTime'])
+  return withTimes(row, time, ['createTime', 'lastCheckTime']) as Patrol
 }
 
-export function patrolRoutes(app: FastifyInstance): void {
+export function patrolRoutes(app: App): void {
   const { db, time } = app.ctx
 
-  app.get<{ Params: PageQuery; Querystring: { inspectionResult?: number } }>('/admin/opsServicePatrol/list/:page/:size', {
-    config: { perm: 'bnt.opsServicePatrol.list', doc: { tag: '服务巡检', summary: '巡检记录列表（新到旧）', paged: true, data: PATROL } },
-    schema: { params: pageParams, querystring: obj({ inspectionResult: int(0, 9) }) },
+  app.get('/admin/opsServicePatrol/list/:page/:size', {
+    config: { perm: 'bnt.opsServicePatrol.list' },
+    schema: {
+      tags: ['服务巡检'],
+      summary: '巡检记录列表（新到旧）',
+      params: pageParams,
+      querystring: obj({ inspectionResult: int(0, 9) }),
+      response: { 200: pagedSchema(PATROL) },
+    },
     handler: async (request) => {
       const { inspectionResult } = request.query
       const where = new Where()
@@ -38,9 +44,9 @@ export function patrolRoutes(app: FastifyInstance): void {
     },
   })
 
-  app.get<{ Params: { id: number } }>('/admin/opsServicePatrol/get/:id', {
-    config: { perm: 'bnt.opsServicePatrol.get', doc: { tag: '服务巡检', summary: '巡检记录详情', data: PATROL } },
-    schema: { params: idParams() },
+  app.get('/admin/opsServicePatrol/get/:id', {
+    config: { perm: 'bnt.opsServicePatrol.get' },
+    schema: { tags: ['服务巡检'], summary: '巡检记录详情', params: idParams(), response: { 200: okSchema(PATROL) } },
     handler: async (request) => {
       const row = db.prepare(`SELECT ${COLUMNS} FROM patrols WHERE id = ?`).get(request.params.id)
       if (!row) throw new ApiError(404, '巡检记录不存在')

@@ -1,10 +1,13 @@
 // The user directory and the self-service password change confirmed by an e-mailed code.
-import type { FastifyInstance } from 'fastify'
+import { Type, type Static } from 'typebox'
+import type { App } from '../context'
 import { randomBytes, randomInt } from 'node:crypto'
 import { requireUser, revokeUserSessions } from '../auth'
-import { ApiError, ok } from '../envelope'
+import { ApiError, doneSchema, ok, okSchema } from '../envelope'
 import { hashPassword, sameSecret, sha256 } from '../passwords'
 import { obj, text } from '../schemas'
+import { rec, USER_ENTRY } from '../records'
+import { CODE_PATTERN, PASSWORD_MIN } from '../bounds'
 import { deliver } from '../mail'
 
 export const CODE_TTL_MS = 5 * 60_000
@@ -26,20 +29,14 @@ interface CodeRow {
   expiresAt: number
 }
 
-export function userRoutes(app: FastifyInstance): void {
+export function userRoutes(app: App): void {
   const { ctx } = app
   const { db } = ctx
 
   app.get('/admin/sysUser/findAll', {
-    config: {
-      perm: 'bnt.sysUser.list',
-      doc: {
-        tag: '用户',
-        summary: '用户列表（通讯录）',
-        data: { type: 'array', items: obj({ id: { type: 'integer' }, username: { type: 'string' }, name: { type: 'string' }, avatar: { type: 'string' } }) },
-      },
-    },
-    handler: async () => ok(db.prepare('SELECT id, username, name, avatar FROM users ORDER BY id').all()),
+    config: { perm: 'bnt.sysUser.list' },
+    schema: { tags: ['用户'], summary: '用户列表（通讯录）', response: { 200: okSchema(Type.Array(USER_ENTRY)) } },
+    handler: async () => ok(db.prepare('SELECT id, username, name, avatar FROM users ORDER BY id').all() as Static<typeof USER_ENTRY>[]),
   })
 
   const failuresToday = (userId: number) =>
@@ -50,7 +47,8 @@ export function userRoutes(app: FastifyInstance): void {
   const BLOCKED = `验证码连续输错 ${MAX_CODE_FAILURES} 次，今日已禁止修改密码`
 
   app.post('/admin/sysUser/sendPasswordCode', {
-    config: { doc: { tag: '用户', summary: '发送修改密码的邮箱验证码', data: obj({ maskedEmail: { type: 'string' } }) } },
+    config: { refuses: [403, 429, 502] },
+    schema: { tags: ['用户'], summary: '发送修改密码的邮箱验证码', response: { 200: okSchema(rec({ maskedEmail: Type.String() })) } },
     handler: async (request) => {
       const user = requireUser(request)
       const now = ctx.now()
@@ -78,14 +76,23 @@ export function userRoutes(app: FastifyInstance): void {
     },
   })
 
-  app.post<{ Body: { password: string; code: string } }>('/admin/sysUser/changeMyPassword', {
-    config: { doc: { tag: '用户', summary: '用邮箱验证码修改本人密码（成功后吊销本人全部会话）' } },
-    schema: { body: obj({ password: text(128), code: text(16) }, ['password', 'code']) },
+  app.post('/admin/sysUser/changeMyPassword', {
+    config: { refuses: [403] },
+    schema: {
+      tags: ['用户'],
+      summary: '用邮箱验证码修改本人密码（成功后吊销本人全部会话）',
+      body: obj(
+        {
+          password: text(128, PASSWORD_MIN, { minLength: `新密码长度不能少于 ${PASSWORD_MIN} 位` }),
+          code: Type.String({ pattern: CODE_PATTERN, 'x-messages': { pattern: '请输入 6 位邮箱验证码' } }),
+        },
+        ['password', 'code'],
+      ),
+      response: { 200: doneSchema },
+    },
     handler: async (request) => {
       const user = requireUser(request)
       const { password, code } = request.body
-      if (password.length < 6) throw new ApiError(400, '新密码长度不能少于 6 位')
-      if (!/^\d{6}$/.test(code)) throw new ApiError(400, '请输入 6 位邮箱验证码')
       const now = ctx.now()
       const failures = failuresToday(user.id)
       if (failures >= MAX_CODE_FAILURES) throw new ApiError(403, BLOCKED)
