@@ -11,8 +11,8 @@ function fakeRequest() {
     new Promise<string>((resolve, reject) =>
       calls.push({
         input,
-        answer: (v) => (resolve(v), flushPromises()),
-        fail: (e) => (reject(e), flushPromises()),
+        answer: (v) => (resolve(v), flushPromises().then(() => undefined)),
+        fail: (e) => (reject(e), flushPromises().then(() => undefined)),
       }),
     )
   return { calls, request }
