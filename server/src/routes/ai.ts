@@ -7,7 +7,9 @@ import type { AppContext, AuthUser } from '../context'
 import { ApiError, ok } from '../envelope'
 import { estimateTokens, ModelError, type ChatTurn, type TokenUsage } from '../llm'
 import { bodyId, int, obj, text } from '../schemas'
-import { gatherWindow } from '../ai/data'
+import { gatherWindow } from '../data/analysis'
+import { appendLlmLog } from '../data/llmLogs'
+import { serverHostname } from '../data/servers'
 import { MAX_HOURS, windowOf, type WindowRequest } from '../ai/window'
 import { builtinReport, reportPrompt } from '../ai/report'
 import { builtinAnswer } from '../ai/chat'
@@ -35,24 +37,19 @@ const usageOf = (prompt: string, answer: string): TokenUsage => {
 async function callModel(ctx: AppContext, user: AuthUser, scene: string, turns: ChatTurn[], builtin: () => string): Promise<Outcome> {
   const started = performance.now()
   const log = (o: { modelName: string; usage?: TokenUsage; error?: string }) =>
-    ctx.db
-      .prepare(
-        `INSERT INTO llm_logs (modelName, scene, userId, username, durationMs, promptTokens, completionTokens, totalTokens, success, errorMsg, createTime)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        o.modelName,
-        scene,
-        user.id,
-        user.username,
-        Math.round(performance.now() - started),
-        o.usage?.prompt_tokens ?? 0,
-        o.usage?.completion_tokens ?? 0,
-        o.usage?.total_tokens ?? 0,
-        o.error ? 0 : 1,
-        o.error ?? null,
-        ctx.now(),
-      )
+    appendLlmLog(ctx.db, {
+      modelName: o.modelName,
+      scene,
+      userId: user.id,
+      username: user.username,
+      durationMs: Math.round(performance.now() - started),
+      promptTokens: o.usage?.prompt_tokens ?? 0,
+      completionTokens: o.usage?.completion_tokens ?? 0,
+      totalTokens: o.usage?.total_tokens ?? 0,
+      success: o.error ? 0 : 1,
+      errorMsg: o.error ?? null,
+      createTime: ctx.now(),
+    })
   const { complete } = ctx.model
   if (!complete) {
     const text = builtin()
@@ -94,7 +91,7 @@ export function aiRoutes(app: FastifyInstance): void {
     handler: async (request) => {
       const user = requireUser(request)
       const serverId = request.body.serverId === undefined ? null : Number(request.body.serverId)
-      if (serverId !== null && !db.prepare('SELECT 1 FROM servers WHERE id = ?').get(serverId)) throw new ApiError(404, '服务器不存在')
+      if (serverId !== null && serverHostname(db, serverId) === undefined) throw new ApiError(404, '服务器不存在')
       const data = gatherWindow(db, windowOf(request.body, ctx.now(), time), serverId)
       const out = await callModel(ctx, user, 'analysis', reportPrompt(data, time), () => builtinReport(data, time))
       return ok({ report: out.text, modelName: out.modelName, tokenUsage: out.usage, hours: request.body.hours, serverId }, '分析完成')
