@@ -1,5 +1,18 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import type { Component } from 'vue'
+import AlarmBriefRow from '@/components/alarm/alarm-brief-row.vue'
+import AlarmRow from '@/components/alarm/alarm-row.vue'
+import BackupRow from '@/components/dataCenter/backup-row.vue'
+import BriefRow from '@/components/base/brief-row.vue'
+import CheckRow from '@/components/dataCenter/check-row.vue'
+import CollectRow from '@/components/dataCenter/collect-row.vue'
+import DatabaseRow from '@/components/dataCenter/database-row.vue'
+import InvokeLogRow from '@/components/ai/invoke-log-row.vue'
+import ListRow from '@/components/base/list-row.vue'
+import PatrolRow from '@/components/patrol/patrol-row.vue'
+import WorkorderRow from '@/components/workOrder/workorder-row.vue'
 import EmptyState from '@/components/base/empty-state.vue'
 import ListState from '@/components/base/list-state.vue'
 import StatCard from '@/components/base/stat-card.vue'
@@ -11,6 +24,7 @@ import LetterAvatar from '@/components/base/letter-avatar.vue'
 import PickerRow from '@/components/base/picker-row.vue'
 import SearchField from '@/components/base/search-field.vue'
 import StatusTag from '@/components/base/status-tag.vue'
+import { alarm, patrol, workOrder } from './support/records'
 
 describe('empty-state', () => {
   it('shows its text, "暂无数据" by default', () => {
@@ -38,6 +52,39 @@ describe('list-state', () => {
     await done.get('.list-state').trigger('click')
     expect(done.find('button').exists()).toBe(false)
     expect(done.emitted('more')).toBeUndefined()
+  })
+})
+
+describe('list rows', () => {
+  // Every optional part shown, so that each part's element is checked.
+  const rows: [string, Component, Record<string, unknown>][] = [
+    ['alarm-row', AlarmRow, { alarm: alarm({ alarmContent: '磁盘使用率 95%', aggregationCount: 3 }) }],
+    ['alarm-brief-row', AlarmBriefRow, { alarm: alarm() }],
+    ['wo-row', WorkorderRow, { order: workOrder() }],
+    ['patrol-row', PatrolRow, { record: patrol() }],
+    ['check-row', CheckRow, { record: { id: 1, errorMessage: '连接超时', aiAnalysisEnabled: 1 } }],
+    ['collect-row', CollectRow, { record: { id: 1 } }],
+    ['database-row', DatabaseRow, { record: { id: 1, tag: '核心库' } }],
+    ['backup-row', BackupRow, { record: { id: 1 } }],
+    ['brief-row', BriefRow, { title: '最近一次', sub: 'db-01', time: '06-01 10:00', tone: 'ok', tag: { label: '成功', tone: 'ok' } }],
+  ]
+
+  it.each(rows)('%s is a button of phrasing content only, so Enter and Space open it', async (cls, row, props) => {
+    setActivePinia(createPinia())
+    const wrapper = mount(row, { props })
+    const root = wrapper.element as HTMLElement
+    expect([root.tagName, root.getAttribute('type'), root.classList.contains(cls)]).toEqual(['BUTTON', 'button', true])
+    expect(root.querySelector('div, p, section, h1, h2, h3, ul, ol, button, a, input, select, textarea')).toBeNull()
+    await wrapper.trigger('click')
+    expect(wrapper.emitted('tap')).toHaveLength(1)
+  })
+
+  it('a row that only shows is no button and answers no tap', async () => {
+    const log = mount(InvokeLogRow, { props: { record: { id: 1, success: 0, errorMsg: '超时' } } })
+    expect([log.element.tagName, log.attributes('tabindex'), log.classes()]).toEqual(['DIV', undefined, expect.arrayContaining(['list-row', 'invoke-log-row'])])
+    const still = mount(ListRow, { props: { rail: 'rail-ok', still: true } })
+    await still.trigger('click')
+    expect(still.emitted('tap')).toBeUndefined()
   })
 })
 
