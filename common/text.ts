@@ -30,16 +30,3 @@ export function isBlank(text: string): boolean {
 export function hasControlChar(text: string): boolean {
   return CONTROL.test(text)
 }
-
-/** The text's first `max` characters; a surrogate pair is never split. */
-export function cutChars(text: string, max: number): string {
-  if (text.length <= max) return text
-  let end = 0
-  let n = 0
-  for (const char of text) {
-    if (n === max) break
-    end += char.length
-    n++
-  }
-  return text.slice(0, end)
-}

@@ -16,6 +16,7 @@ import { builtinAnswer } from '../ai/chat'
 import { reportMail } from '../ai/mail'
 import { maskEmail } from './users'
 import { deliver } from '../mail'
+import { isBlank } from '../../../common/text'
 
 // A user may mail at most this many reports a minute, each of at most this many characters.
 export const REPORT_MAILS_PER_MINUTE = 5
@@ -117,7 +118,7 @@ export function aiRoutes(app: FastifyInstance): void {
       // The mail goes to the requesting user only: an open recipient would let anyone mail anyone.
       if (Number(request.body.recipientId) !== user.id) throw new ApiError(403, '只能将报告发送到本人邮箱')
       if (!user.email) throw new ApiError(400, '账号未绑定邮箱，无法发送报告')
-      if (!request.body.reportMarkdown.trim()) throw new ApiError(400, '报告内容为空')
+      if (isBlank(request.body.reportMarkdown)) throw new ApiError(400, '报告内容为空')
       const now = ctx.now()
       const sender = String(user.id)
       refuseMailFlood(sender)
@@ -147,7 +148,7 @@ export function aiRoutes(app: FastifyInstance): void {
     handler: async (request) => {
       const user = requireUser(request)
       const question = request.body.message.trim()
-      if (!question) throw new ApiError(400, '问题不能为空')
+      if (isBlank(question)) throw new ApiError(400, '问题不能为空')
       const turns: ChatTurn[] = [
         { role: 'system', content: '你是 Veltrix 智能运维平台的助手，用简体中文简洁地回答运维相关问题。' },
         { role: 'user', content: question },
