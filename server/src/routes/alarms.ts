@@ -1,20 +1,18 @@
 // Alarms: the filtered list, one alarm, and the work order opened for it.
+import { Type } from 'typebox'
 import type { App } from '../context'
 import { ApiError, ok, okSchema, paged, pagedSchema } from '../envelope'
 import { withTimes } from '../rows'
-import { Where, selectPage } from '../paging'
+import { alarmExists, findAlarm, listAlarms, type AlarmRow } from '../data/alarms'
 import { idParams, int, obj, pageParams, text } from '../schemas'
-import { sweepOverdue } from '../workflow'
-import { findOrderBySource } from './workOrders'
-import { Type } from 'typebox'
+import { findOrderBySource } from '../data/workOrders'
+import { presentOrder } from './workOrders'
 import { ALARM, WORK_ORDER, type Alarm } from '../records'
-
-const COLUMNS = 'id, alarmTypeName, alarmLevel, alarmContent, serverId, serverHostname, serverIp, aggregationCount, status, servicePatrolId, createTime'
 
 export function alarmRoutes(app: App): void {
   const { ctx } = app
   const { db, time } = ctx
-  const present = (row: unknown) => withTimes(row as Record<string, unknown>, time, ['createTime']) as Alarm
+  const present = (row: AlarmRow) => withTimes(row, time, ['createTime']) as Alarm
 
   app.get('/admin/opsAlarm/list/:page/:size', {
     config: { perm: 'bnt.opsAlarm.list' },
@@ -26,17 +24,7 @@ export function alarmRoutes(app: App): void {
       response: { 200: pagedSchema(ALARM) },
     },
     handler: async (request) => {
-      const where = new Where()
-      const { alarmLevel, status } = request.query
-      if (alarmLevel) where.and('alarmLevel = ?', alarmLevel)
-      if (status !== undefined) where.and('status = ?', status)
-      const { rows, total } = selectPage(db, {
-        from: 'alarms',
-        select: `SELECT ${COLUMNS} FROM alarms`,
-        where,
-        orderBy: 'createTime DESC, id DESC',
-        page: request.params,
-      })
+      const { rows, total } = listAlarms(db, request.query, request.params)
       return paged(rows.map(present), total)
     },
   })
@@ -45,7 +33,7 @@ export function alarmRoutes(app: App): void {
     config: { perm: 'bnt.opsAlarm.get' },
     schema: { tags: ['告警'], summary: '告警详情', params: idParams(), response: { 200: okSchema(ALARM) } },
     handler: async (request) => {
-      const row = db.prepare(`SELECT ${COLUMNS} FROM alarms WHERE id = ?`).get(request.params.id)
+      const row = findAlarm(db, request.params.id)
       if (!row) throw new ApiError(404, '告警不存在或已被删除')
       return ok(present(row))
     },
@@ -61,9 +49,9 @@ export function alarmRoutes(app: App): void {
     },
     handler: async (request) => {
       const { alarmId } = request.params
-      if (!db.prepare('SELECT 1 FROM alarms WHERE id = ?').get(alarmId)) throw new ApiError(404, '告警不存在或已被删除')
-      sweepOverdue(db, ctx.now())
-      return ok(findOrderBySource(db, time, 'alarm', alarmId))
+      if (!alarmExists(db, alarmId)) throw new ApiError(404, '告警不存在或已被删除')
+      const order = findOrderBySource(db, ctx.now(), 'alarm', alarmId)
+      return ok(order ? presentOrder(order, time) : null)
     },
   })
 }

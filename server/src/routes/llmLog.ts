@@ -2,8 +2,8 @@
 import { Type } from 'typebox'
 import type { App } from '../context'
 import { ApiError, okSchema } from '../envelope'
-import { Where, selectPage } from '../paging'
-import { likeAnywhere, obj, oneOf, pageParams, text, timeText } from '../schemas'
+import { listLlmLogs } from '../data/llmLogs'
+import { obj, oneOf, pageParams, text, timeText } from '../schemas'
 import { withTimes } from '../rows'
 import { LLM_LOG, LLM_SCENES, type LlmLog } from '../records'
 
@@ -34,30 +34,17 @@ export function llmLogRoutes(app: App): void {
     },
     handler: async (request) => {
       const body = request.body ?? {}
-      const where = new Where()
-      if (body.success !== undefined) where.and('success = ?', body.success)
-      if (body.scene) where.and('scene = ?', body.scene)
-      const model = body.modelName?.trim()
-      if (model) where.and("modelName LIKE ? ESCAPE '\\'", likeAnywhere(model))
-      for (const [key, op] of [
-        ['startTime', '>='],
-        ['endTime', '<='],
-      ] as const) {
+      const bounds: { from?: number; to?: number } = {}
+      for (const key of ['startTime', 'endTime'] as const) {
         const raw = body[key]
         if (!raw) continue
         const at = time.parse(raw)
         if (at === null) throw new ApiError(400, `参数 ${key} 格式错误，应为 YYYY-MM-DD HH:mm:ss`)
         // The end second is included whole.
-        where.and(`createTime ${op} ?`, op === '<=' ? at + 999 : at)
+        if (key === 'startTime') bounds.from = at
+        else bounds.to = at + 999
       }
-      const { rows, total } = selectPage(db, {
-        from: 'llm_logs',
-        select: `SELECT id, success, modelName, scene, userId, username, durationMs, promptTokens, completionTokens, totalTokens, errorMsg, createTime
-           FROM llm_logs`,
-        where,
-        orderBy: 'createTime DESC, id DESC',
-        page: request.params,
-      })
+      const { rows, total } = listLlmLogs(db, { success: body.success, scene: body.scene, modelName: body.modelName?.trim(), ...bounds }, request.params)
       return { code: 200 as const, message: '查询成功', data: { items: rows.map((r) => withTimes(r, time, ['createTime']) as LlmLog) }, totalCount: total }
     },
   })
