@@ -24,6 +24,7 @@ import LetterAvatar from '@/components/base/letter-avatar.vue'
 import PickerRow from '@/components/base/picker-row.vue'
 import SearchField from '@/components/base/search-field.vue'
 import StatusTag from '@/components/base/status-tag.vue'
+import ViewTabs from '@/components/base/view-tabs.vue'
 import { alarm, patrol, workOrder } from './support/records'
 
 describe('empty-state', () => {
@@ -145,11 +146,39 @@ describe('chip-row', () => {
     expect(row.emitted('select')).toEqual([[''], [1]])
   })
 
+  it('says which chip is chosen, and with repeat answers a tap on it too', async () => {
+    const row = mount(ChipRow, { props: { options, value: 0 as string | number, repeat: true } })
+    expect(row.findAll('.chip').map((c) => c.attributes('aria-pressed'))).toEqual(['false', 'true', 'false'])
+    await row.findAll('.chip')[1].trigger('click')
+    expect(row.emitted('select')).toEqual([[0]])
+  })
+
   it('shows the total as "共 N 条" or the slot, and nothing without either', () => {
     expect(mount(ChipRow, { props: { options, value: '', total: 8 } }).get('.chip-row-count').text()).toBe('共 8 条')
     const slotted = mount(ChipRow, { props: { options, value: '' }, slots: { count: '共 <b>3</b> 条' } })
     expect(slotted.get('.chip-row-count').text()).toBe('共 3 条')
     expect(mount(ChipRow, { props: { options, value: '' } }).find('.chip-row-count').exists()).toBe(false)
+  })
+})
+
+describe('view-tabs', () => {
+  const views = [
+    { key: 'mine', label: '我处理的' },
+    { key: 'review', label: '我审核的' },
+  ] as const
+
+  it('marks the current tab, and the arrow keys move to the next one and choose it', async () => {
+    const tabs = mount(ViewTabs, { props: { views, value: 'mine' as 'mine' | 'review' }, attachTo: document.body })
+    const [mine, review] = tabs.findAll('.tab')
+    expect([mine.classes('tab-on'), mine.attributes('aria-selected'), review.attributes('aria-selected')]).toEqual([true, 'true', 'false'])
+    expect([mine.attributes('tabindex'), review.attributes('tabindex')]).toEqual(['0', '-1'])
+    await mine.trigger('click')
+    expect(tabs.emitted('select')).toBeUndefined()
+    await mine.trigger('keydown', { key: 'ArrowRight' })
+    expect(document.activeElement).toBe(review.element)
+    await mine.trigger('keydown', { key: 'ArrowLeft' })
+    expect(tabs.emitted('select')).toEqual([['review'], ['review']])
+    tabs.unmount()
   })
 })
 
