@@ -6,6 +6,7 @@ import { RETRIEVAL_UNAVAILABLE, answerMessage, failureMessage, greeting, waiting
 import { showModal } from '@/platform/feedback'
 import { useKeyboardInset } from '@/platform/keyboard'
 import { useFollowEnd } from './useFollowEnd'
+import { isBlank } from '../../common/text'
 
 export interface KnowledgeChatOptions {
   /** The transcript's scroll area, brought to its newest message after each change. */
@@ -21,7 +22,7 @@ export function useKnowledgeChat(options: KnowledgeChatOptions) {
 
   const keyboardInset = useKeyboardInset()
 
-  const canSend = computed(() => !waiting.value && input.value.trim() !== '')
+  const canSend = computed(() => !waiting.value && !isBlank(input.value))
   const pendingText = computed(() => waitingText(useRag.value))
 
   function append(message: ChatMessage): void {
@@ -32,7 +33,7 @@ export function useKnowledgeChat(options: KnowledgeChatOptions) {
 
   async function send(): Promise<void> {
     const question = input.value.trim()
-    if (!question || waiting.value) return
+    if (isBlank(question) || waiting.value) return
     append({ role: 'user', content: question })
     input.value = ''
     waiting.value = true

@@ -18,13 +18,11 @@ import { now } from '@/platform/clock'
 import { showToast } from '@/platform/feedback'
 import type { PageQuery } from '@/platform/pages/lifecycle'
 import {
-  OPINION_MIN,
-  SHORT_OPINION_TEXT,
   SUBMITTED_TEXT,
   canHandle as canHandleRule,
   canReview as canReviewRule,
+  checkOpinion,
   isAlarmSource,
-  trimOpinion,
   workOrderRows,
   workOrderTexts,
   type OpinionMode,
@@ -99,11 +97,12 @@ export function useWorkOrderDetail() {
 
   async function submit(): Promise<void> {
     if (form.submitting) return
-    const opinion = trimOpinion(form.text)
-    if (opinion.length < OPINION_MIN) {
-      showToast(SHORT_OPINION_TEXT)
+    const checked = checkOpinion(form.text)
+    if (!checked.ok) {
+      showToast(checked.message)
       return
     }
+    const { opinion } = checked
     form.submitting = true
     try {
       try {

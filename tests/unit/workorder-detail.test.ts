@@ -159,6 +159,28 @@ describe('submitting an opinion', () => {
   })
 
   it.each([
+    ['three emoji', '😀😀😀', '意见至少 5 个字'],
+    ['zero-width spaces only', '\u200b'.repeat(8), '意见至少 5 个字'],
+    ['a control character', '已重启服务\u0000并确认恢复', '意见不能包含控制字符'],
+  ])('refuses %s with the toast the back end would give, sending nothing', async (_name, text, toast) => {
+    const detail = await opened()
+    detail.openForm('handle')
+    detail.form.text = text
+    await detail.submit()
+    expect(api.showToast).toHaveBeenCalledWith(toast)
+    expect(api.handleWorkOrder).not.toHaveBeenCalled()
+  })
+
+  it('sends 251 emoji, 502 UTF-16 units, as they are', async () => {
+    const detail = await opened()
+    detail.openForm('handle')
+    api.handleWorkOrder.mockResolvedValue(envelope(null))
+    detail.form.text = '😀'.repeat(251)
+    await detail.submit()
+    expect(api.handleWorkOrder).toHaveBeenCalledWith('21', '😀'.repeat(251))
+  })
+
+  it.each([
     ['approve', 1],
     ['reject', 0],
   ] as const)('%s sends reviewResult %i with the trimmed opinion', async (mode, result) => {

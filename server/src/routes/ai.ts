@@ -7,13 +7,16 @@ import type { AppContext, AuthUser } from '../context'
 import { ApiError, ok } from '../envelope'
 import { estimateTokens, ModelError, type ChatTurn, type TokenUsage } from '../llm'
 import { bodyId, int, obj, text } from '../schemas'
-import { gatherWindow } from '../ai/data'
+import { gatherWindow } from '../data/analysis'
+import { appendLlmLog } from '../data/llmLogs'
+import { serverHostname } from '../data/servers'
 import { MAX_HOURS, windowOf, type WindowRequest } from '../ai/window'
 import { builtinReport, reportPrompt } from '../ai/report'
 import { builtinAnswer } from '../ai/chat'
 import { reportMail } from '../ai/mail'
 import { maskEmail } from './users'
 import { deliver } from '../mail'
+import { isBlank } from '../../../common/text'
 
 // A user may mail at most this many reports a minute, each of at most this many characters.
 export const REPORT_MAILS_PER_MINUTE = 5
@@ -35,24 +38,19 @@ const usageOf = (prompt: string, answer: string): TokenUsage => {
 async function callModel(ctx: AppContext, user: AuthUser, scene: string, turns: ChatTurn[], builtin: () => string): Promise<Outcome> {
   const started = performance.now()
   const log = (o: { modelName: string; usage?: TokenUsage; error?: string }) =>
-    ctx.db
-      .prepare(
-        `INSERT INTO llm_logs (modelName, scene, userId, username, durationMs, promptTokens, completionTokens, totalTokens, success, errorMsg, createTime)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        o.modelName,
-        scene,
-        user.id,
-        user.username,
-        Math.round(performance.now() - started),
-        o.usage?.prompt_tokens ?? 0,
-        o.usage?.completion_tokens ?? 0,
-        o.usage?.total_tokens ?? 0,
-        o.error ? 0 : 1,
-        o.error ?? null,
-        ctx.now(),
-      )
+    appendLlmLog(ctx.db, {
+      modelName: o.modelName,
+      scene,
+      userId: user.id,
+      username: user.username,
+      durationMs: Math.round(performance.now() - started),
+      promptTokens: o.usage?.prompt_tokens ?? 0,
+      completionTokens: o.usage?.completion_tokens ?? 0,
+      totalTokens: o.usage?.total_tokens ?? 0,
+      success: o.error ? 0 : 1,
+      errorMsg: o.error ?? null,
+      createTime: ctx.now(),
+    })
   const { complete } = ctx.model
   if (!complete) {
     const text = builtin()
@@ -94,7 +92,7 @@ export function aiRoutes(app: FastifyInstance): void {
     handler: async (request) => {
       const user = requireUser(request)
       const serverId = request.body.serverId === undefined ? null : Number(request.body.serverId)
-      if (serverId !== null && !db.prepare('SELECT 1 FROM servers WHERE id = ?').get(serverId)) throw new ApiError(404, '服务器不存在')
+      if (serverId !== null && serverHostname(db, serverId) === undefined) throw new ApiError(404, '服务器不存在')
       const data = gatherWindow(db, windowOf(request.body, ctx.now(), time), serverId)
       const out = await callModel(ctx, user, 'analysis', reportPrompt(data, time), () => builtinReport(data, time))
       return ok({ report: out.text, modelName: out.modelName, tokenUsage: out.usage, hours: request.body.hours, serverId }, '分析完成')
@@ -120,7 +118,7 @@ export function aiRoutes(app: FastifyInstance): void {
       // The mail goes to the requesting user only: an open recipient would let anyone mail anyone.
       if (Number(request.body.recipientId) !== user.id) throw new ApiError(403, '只能将报告发送到本人邮箱')
       if (!user.email) throw new ApiError(400, '账号未绑定邮箱，无法发送报告')
-      if (!request.body.reportMarkdown.trim()) throw new ApiError(400, '报告内容为空')
+      if (isBlank(request.body.reportMarkdown)) throw new ApiError(400, '报告内容为空')
       const now = ctx.now()
       const sender = String(user.id)
       refuseMailFlood(sender)
@@ -150,7 +148,7 @@ export function aiRoutes(app: FastifyInstance): void {
     handler: async (request) => {
       const user = requireUser(request)
       const question = request.body.message.trim()
-      if (!question) throw new ApiError(400, '问题不能为空')
+      if (isBlank(question)) throw new ApiError(400, '问题不能为空')
       const turns: ChatTurn[] = [
         { role: 'system', content: '你是 Veltrix 智能运维平台的助手，用简体中文简洁地回答运维相关问题。' },
         { role: 'user', content: question },

@@ -2,21 +2,20 @@
 import type { FastifyInstance } from 'fastify'
 import { ApiError, ok, paged } from '../envelope'
 import { withTimes } from '../rows'
-import { Where, selectPage } from '../paging'
+import { backedUpDatabases, backupFigures, backupLog, findBackup, findPolicy, listBackups } from '../data/backups'
+import { databaseExists } from '../data/databases'
 import { idPageParams, idParams, int, obj, type PageQuery } from '../schemas'
 import { BACKUP_POLICY, BACKUP_RECORD, BACKUP_STATS } from '../records'
 import { DAY } from '../time'
 
-const COLUMNS = `id, databaseId, backupName, status, backupType, fileSize, duration, startTime, endTime, createTime,
-  verifyStatus, verifyTime, verifyMessage, backupPath, logMessage`
-const TIMES = ['startTime', 'endTime', 'createTime', 'verifyTime']
+const TIMES = ['startTime', 'endTime', 'createTime', 'verifyTime'] as const
 export const BACKUP_PERM = 'bnt.opsDatabaseBackup.list'
 
 export function backupRoutes(app: FastifyInstance): void {
   const { ctx } = app
   const { db, time } = ctx
   const requireDatabase = (id: number) => {
-    if (!db.prepare('SELECT 1 FROM databases WHERE id = ?').get(id)) throw new ApiError(404, '数据库不存在')
+    if (!databaseExists(db, id)) throw new ApiError(404, '数据库不存在')
   }
 
   app.get<{ Params: PageQuery & { databaseId: number }; Querystring: { status?: number } }>(
@@ -27,15 +26,7 @@ export function backupRoutes(app: FastifyInstance): void {
       handler: async (request) => {
         const { databaseId } = request.params
         requireDatabase(databaseId)
-        const where = new Where().and('databaseId = ?', databaseId)
-        if (request.query.status !== undefined) where.and('status = ?', request.query.status)
-        const { rows, total } = selectPage(db, {
-          from: 'backup_records',
-          select: `SELECT ${COLUMNS} FROM backup_records`,
-          where,
-          orderBy: 'createTime DESC, id DESC',
-          page: request.params,
-        })
+        const { rows, total } = listBackups(db, databaseId, request.query.status, request.params)
         return paged(rows.map((r) => withTimes(r, time, TIMES)), total)
       },
     },
@@ -45,7 +36,7 @@ export function backupRoutes(app: FastifyInstance): void {
     config: { perm: BACKUP_PERM, doc: { tag: '数据库备份', summary: '备份记录详情', data: BACKUP_RECORD } },
     schema: { params: idParams() },
     handler: async (request) => {
-      const row = db.prepare(`SELECT ${COLUMNS} FROM backup_records WHERE id = ?`).get(request.params.id) as Record<string, unknown> | undefined
+      const row = findBackup(db, request.params.id)
       if (!row) throw new ApiError(404, '备份记录不存在')
       return ok(withTimes(row, time, TIMES))
     },
@@ -61,16 +52,8 @@ export function backupRoutes(app: FastifyInstance): void {
       const { databaseId } = request.params
       requireDatabase(databaseId)
       const today = time.startOfDay(ctx.now())
-      const own = db
-        .prepare(
-          `SELECT COALESCE(SUM(createTime >= ? AND createTime < ?), 0) AS todayBackups,
-             COALESCE(SUM(createTime >= ? AND createTime < ? AND status = 2), 0) AS todayFailures,
-             COALESCE(SUM(CASE WHEN status = 1 THEN fileSize END), 0) AS totalSize
-           FROM backup_records WHERE databaseId = ?`,
-        )
-        .get(today, today + DAY, today, today + DAY, databaseId) as { todayBackups: number; todayFailures: number; totalSize: number }
-      const all = db.prepare('SELECT COUNT(DISTINCT databaseId) AS n FROM backup_records').get() as { n: number }
-      return ok({ totalDatabases: all.n, ...own })
+      const own = backupFigures(db, databaseId, today, today + DAY)
+      return ok({ totalDatabases: backedUpDatabases(db), ...own })
     },
   })
 
@@ -78,7 +61,7 @@ export function backupRoutes(app: FastifyInstance): void {
     config: { perm: BACKUP_PERM, doc: { tag: '数据库备份', summary: '备份执行日志', data: obj({ id: { type: 'integer' }, logMessage: { type: 'string' } }) } },
     schema: { params: idParams() },
     handler: async (request) => {
-      const row = db.prepare('SELECT id, COALESCE(executionLog, logMessage) AS logMessage FROM backup_records WHERE id = ?').get(request.params.id)
+      const row = backupLog(db, request.params.id)
       if (!row) throw new ApiError(404, '备份记录不存在')
       return ok(row)
     },
@@ -89,10 +72,7 @@ export function backupRoutes(app: FastifyInstance): void {
     schema: { params: idParams('databaseId') },
     handler: async (request) => {
       requireDatabase(request.params.databaseId)
-      const row = db
-        .prepare('SELECT databaseId, retentionDays, enableCompression, enableVerify, status, cronExpression FROM backup_policies WHERE databaseId = ?')
-        .get(request.params.databaseId)
-      return ok(row ?? null)
+      return ok(findPolicy(db, request.params.databaseId) ?? null)
     },
   })
 }

@@ -2,13 +2,11 @@
 import type { FastifyInstance } from 'fastify'
 import { ApiError, ok, paged } from '../envelope'
 import { withTimes } from '../rows'
-import { Where, selectPage } from '../paging'
-import { idPageParams, idParams, likeAnywhere, obj, pageParams, text, type PageQuery } from '../schemas'
+import { databaseExists, findDatabase, listDatabases, listTables } from '../data/databases'
+import { idPageParams, idParams, obj, pageParams, text, type PageQuery } from '../schemas'
 import { DATABASE, DATABASE_TABLE } from '../records'
 
-export const DATABASE_COLUMNS = `id, name, dbType, tag, host, port, instanceName, version, status, syncStatus, lastSyncTime, tableCount,
-  lastCheckStatus, lastCheckTime, serverId, serverHostname, serverIp, remark, createTime`
-const TIMES = ['lastSyncTime', 'lastCheckTime', 'createTime']
+const TIMES = ['lastSyncTime', 'lastCheckTime', 'createTime'] as const
 
 export function databaseRoutes(app: FastifyInstance): void {
   const { db, time } = app.ctx
@@ -17,18 +15,9 @@ export function databaseRoutes(app: FastifyInstance): void {
     config: { perm: 'bnt.opsDatabase.list', doc: { tag: '数据库', summary: '数据库资产列表（name 模糊匹配）', paged: true, data: DATABASE } },
     schema: { params: pageParams, querystring: obj({ dbType: text(32), name: text(100) }) },
     handler: async (request) => {
-      const where = new Where()
       const dbType = request.query.dbType?.trim().toLowerCase()
       const name = request.query.name?.trim()
-      if (dbType) where.and('dbType = ?', dbType)
-      if (name) where.and("name LIKE ? ESCAPE '\\'", likeAnywhere(name))
-      const { rows, total } = selectPage(db, {
-        from: 'databases',
-        select: `SELECT ${DATABASE_COLUMNS} FROM databases`,
-        where,
-        orderBy: 'id',
-        page: request.params,
-      })
+      const { rows, total } = listDatabases(db, { dbType, name }, request.params)
       return paged(rows.map((r) => withTimes(r, time, TIMES)), total)
     },
   })
@@ -37,7 +26,7 @@ export function databaseRoutes(app: FastifyInstance): void {
     config: { perm: 'bnt.opsDatabase.list', doc: { tag: '数据库', summary: '数据库详情', data: DATABASE } },
     schema: { params: idParams() },
     handler: async (request) => {
-      const row = db.prepare(`SELECT ${DATABASE_COLUMNS} FROM databases WHERE id = ?`).get(request.params.id) as Record<string, unknown> | undefined
+      const row = findDatabase(db, request.params.id)
       if (!row) throw new ApiError(404, '数据库不存在')
       return ok(withTimes(row, time, TIMES))
     },
@@ -50,17 +39,8 @@ export function databaseRoutes(app: FastifyInstance): void {
       schema: { params: idPageParams('databaseId'), querystring: obj({ table_name: text(128) }) },
       handler: async (request) => {
         const { databaseId } = request.params
-        if (!db.prepare('SELECT 1 FROM databases WHERE id = ?').get(databaseId)) throw new ApiError(404, '数据库不存在')
-        const where = new Where().and('databaseId = ?', databaseId)
-        const name = request.query.table_name?.trim()
-        if (name) where.and("tableName LIKE ? ESCAPE '\\'", likeAnywhere(name))
-        const { rows, total } = selectPage(db, {
-          from: 'database_tables',
-          select: 'SELECT id, databaseId, tableName, tableComment, tableRows, dataLength, engine FROM database_tables',
-          where,
-          orderBy: 'id',
-          page: request.params,
-        })
+        if (!databaseExists(db, databaseId)) throw new ApiError(404, '数据库不存在')
+        const { rows, total } = listTables(db, databaseId, request.query.table_name?.trim(), request.params)
         return paged(rows, total)
       },
     },

@@ -1,12 +1,13 @@
 // The log of large-model calls; its filters travel in a JSON body and its page in data.items.
 import type { FastifyInstance } from 'fastify'
 import { ApiError, type Envelope } from '../envelope'
-import { Where, selectPage } from '../paging'
-import { likeAnywhere, obj, oneOf, pageParams, text, type PageQuery } from '../schemas'
+import { listLlmLogs } from '../data/llmLogs'
+import { obj, oneOf, pageParams, text, type PageQuery } from '../schemas'
 import { withTimes } from '../rows'
 import { LLM_LOG } from '../records'
+import { LLM_SCENE_TEXT } from '../../../common/codes'
 
-export const SCENES = ['analysis', 'log_analysis', 'rag_chat', 'rag_structured', 'db_assistant', 'db_inspection', 'data_analysis']
+const SCENES = Object.keys(LLM_SCENE_TEXT)
 
 interface Filters {
   success?: 0 | 1
@@ -40,30 +41,17 @@ export function llmLogRoutes(app: FastifyInstance): void {
     },
     handler: async (request): Promise<Envelope<{ items: unknown[] }>> => {
       const body = request.body ?? {}
-      const where = new Where()
-      if (body.success !== undefined) where.and('success = ?', body.success)
-      if (body.scene) where.and('scene = ?', body.scene)
-      const model = body.modelName?.trim()
-      if (model) where.and("modelName LIKE ? ESCAPE '\\'", likeAnywhere(model))
-      for (const [key, op] of [
-        ['startTime', '>='],
-        ['endTime', '<='],
-      ] as const) {
+      const bounds: { from?: number; to?: number } = {}
+      for (const key of ['startTime', 'endTime'] as const) {
         const raw = body[key]
         if (!raw) continue
         const at = time.parse(raw)
         if (at === null) throw new ApiError(400, `参数 ${key} 格式错误，应为 YYYY-MM-DD HH:mm:ss`)
         // The end second is included whole.
-        where.and(`createTime ${op} ?`, op === '<=' ? at + 999 : at)
+        if (key === 'startTime') bounds.from = at
+        else bounds.to = at + 999
       }
-      const { rows, total } = selectPage(db, {
-        from: 'llm_logs',
-        select: `SELECT id, success, modelName, scene, userId, username, durationMs, promptTokens, completionTokens, totalTokens, errorMsg, createTime
-           FROM llm_logs`,
-        where,
-        orderBy: 'createTime DESC, id DESC',
-        page: request.params,
-      })
+      const { rows, total } = listLlmLogs(db, { success: body.success, scene: body.scene, modelName: body.modelName?.trim(), ...bounds }, request.params)
       return { code: 200, message: '查询成功', data: { items: rows.map((r) => withTimes(r, time, ['createTime'])) }, totalCount: total }
     },
   })

@@ -1,17 +1,14 @@
 // Sign-in, profile and sign-out.
 import type { FastifyInstance } from 'fastify'
-import { createSession, requireUser, revokeSession } from '../auth'
+import { createSession, requireUser } from '../auth'
+import { revokeSession } from '../data/sessions'
+import { findCredentials } from '../data/users'
 import { ApiError, ok } from '../envelope'
 import { verifyPassword } from '../passwords'
 import { obj, text } from '../schemas'
 
 // Checked against when the user name is unknown, so both paths cost the same time.
 const DUMMY_HASH = 'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA'
-
-interface UserRow {
-  id: number
-  passwordHash: string
-}
 
 export function sessionRoutes(app: FastifyInstance): void {
   const { ctx } = app
@@ -21,14 +18,14 @@ export function sessionRoutes(app: FastifyInstance): void {
     schema: { body: obj({ username: text(64, 1), password: text(128, 1) }, ['username', 'password']) },
     handler: async (request) => {
       const username = request.body.username.trim()
-      const now = ctx.now()
-      const attempt = ctx.signIn.reserve(username.toLowerCase(), request.ip, now)
+      const attempt = ctx.signIn.reserve(username.toLowerCase(), request.ip, ctx.now())
       if (!attempt) throw new ApiError(429, '登录失败次数过多，请稍后再试')
-      const user = ctx.db.prepare('SELECT id, passwordHash FROM users WHERE username = ?').get(username) as UserRow | undefined
+      if (attempt.waitMs > 0) await ctx.sleep(attempt.waitMs)
+      const user = findCredentials(ctx.db, username)
       const valid = await verifyPassword(request.body.password, user?.passwordHash ?? DUMMY_HASH)
       if (!user || !valid) throw new ApiError(400, '用户名或密码错误')
       attempt.succeeded()
-      return ok({ token: createSession(ctx.db, user.id, now, ctx.tokenTtlMs) }, '登录成功')
+      return ok({ token: createSession(ctx.db, user.id, ctx.now(), ctx.tokenTtlMs) }, '登录成功')
     },
   })
 

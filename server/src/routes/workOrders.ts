@@ -3,25 +3,14 @@ import type { FastifyInstance } from 'fastify'
 import { requireUser } from '../auth'
 import { ApiError, ok, paged } from '../envelope'
 import { withTimes } from '../rows'
-import { Where, selectPage } from '../paging'
 import { bodyId, idParams, int, obj, oneOf, pageParams, text, type PageQuery } from '../schemas'
-import { handleOrder, reviewOrder, STATUS, sweepOverdue } from '../workflow'
+import { handleOrder, reviewOrder } from '../workflow'
 import type { TimeKit } from '../time'
-import type { Db } from '../db'
+import { findOrder, flowRecords, listOrders, ORDER_TIMES, pendingStats, type OrderRole, type WorkOrderRow } from '../data/workOrders'
 import { WORK_ORDER, FLOW_RECORD } from '../records'
 
-const ORDER_TIMES = ['deadlineTime', 'createTime', 'handleTime', 'reviewTime'] as const
-
-export const ORDER_SELECT = `SELECT w.*, hu.name AS handlerName, ru.name AS reviewerName
-  FROM work_orders w LEFT JOIN users hu ON hu.id = w.handlerId LEFT JOIN users ru ON ru.id = w.reviewerId`
-
-export function presentOrder(row: Record<string, unknown>, time: TimeKit) {
+export function presentOrder(row: WorkOrderRow, time: TimeKit) {
   return withTimes(row, time, ORDER_TIMES)
-}
-
-export function findOrderBySource(db: Db, time: TimeKit, sourceType: string, sourceId: number) {
-  const row = db.prepare(`${ORDER_SELECT} WHERE w.sourceType = ? AND w.sourceId = ? ORDER BY w.id DESC LIMIT 1`).get(sourceType, sourceId)
-  return row ? presentOrder(row as Record<string, unknown>, time) : null
 }
 
 export function workOrderRoutes(app: FastifyInstance): void {
@@ -29,24 +18,21 @@ export function workOrderRoutes(app: FastifyInstance): void {
   const { db, time } = ctx
   const listQuery = obj({ status: int(1, 5) })
 
-  const listOrders = (column: 'handlerId' | 'reviewerId', userId: number, page: PageQuery, status?: number) => {
-    sweepOverdue(db, ctx.now())
-    const where = new Where().and(`w.${column} = ?`, userId)
-    if (status !== undefined) where.and('w.status = ?', status)
-    const { rows, total } = selectPage(db, { from: 'work_orders w', select: ORDER_SELECT, where, orderBy: 'w.createTime DESC, w.id DESC', page })
+  const list = (role: OrderRole, userId: number, page: PageQuery, status?: number) => {
+    const { rows, total } = listOrders(db, ctx.now(), role, userId, status, page)
     return paged(rows.map((r) => presentOrder(r, time)), total)
   }
 
   app.get<{ Params: PageQuery; Querystring: { status?: number } }>('/admin/workOrder/myList/:page/:size', {
     config: { perm: 'bnt.workOrder.list', doc: { tag: '工单', summary: '我处理的工单', paged: true, data: WORK_ORDER } },
     schema: { params: pageParams, querystring: listQuery },
-    handler: async (request) => listOrders('handlerId', requireUser(request).id, request.params, request.query.status),
+    handler: async (request) => list('handlerId', requireUser(request).id, request.params, request.query.status),
   })
 
   app.get<{ Params: PageQuery; Querystring: { status?: number } }>('/admin/workOrder/myReviewList/:page/:size', {
     config: { perm: 'bnt.workOrder.list', doc: { tag: '工单', summary: '我审核的工单', paged: true, data: WORK_ORDER } },
     schema: { params: pageParams, querystring: listQuery },
-    handler: async (request) => listOrders('reviewerId', requireUser(request).id, request.params, request.query.status),
+    handler: async (request) => list('reviewerId', requireUser(request).id, request.params, request.query.status),
   })
 
   app.get('/admin/workOrder/pendingStats', {
@@ -58,25 +44,14 @@ export function workOrderRoutes(app: FastifyInstance): void {
         data: obj({ pending: { type: 'integer' }, rejected: { type: 'integer' }, timeout: { type: 'integer' } }),
       },
     },
-    handler: async (request) => {
-      const userId = requireUser(request).id
-      sweepOverdue(db, ctx.now())
-      const row = db
-        .prepare(
-          `SELECT SUM(status = ?) AS pending, SUM(status = ?) AS rejected, SUM(status = ?) AS timeout
-           FROM work_orders WHERE handlerId = ?`,
-        )
-        .get(STATUS.pending, STATUS.rejected, STATUS.timeout, userId) as Record<string, number | null>
-      return ok({ pending: row.pending ?? 0, rejected: row.rejected ?? 0, timeout: row.timeout ?? 0 })
-    },
+    handler: async (request) => ok(pendingStats(db, ctx.now(), requireUser(request).id)),
   })
 
   app.get<{ Params: { id: number } }>('/admin/workOrder/get/:id', {
     config: { perm: 'bnt.workOrder.get', doc: { tag: '工单', summary: '工单详情', data: WORK_ORDER } },
     schema: { params: idParams() },
     handler: async (request) => {
-      sweepOverdue(db, ctx.now())
-      const row = db.prepare(`${ORDER_SELECT} WHERE w.id = ?`).get(request.params.id) as Record<string, unknown> | undefined
+      const row = findOrder(db, ctx.now(), request.params.id)
       if (!row) throw new ApiError(404, '工单不存在或已被删除')
       return ok(presentOrder(row, time))
     },
@@ -86,14 +61,9 @@ export function workOrderRoutes(app: FastifyInstance): void {
     config: { perm: 'bnt.workOrder.get', doc: { tag: '工单', summary: '工单流转记录', data: { type: 'array', items: FLOW_RECORD } } },
     schema: { params: idParams() },
     handler: async (request) => {
-      const exists = db.prepare('SELECT 1 FROM work_orders WHERE id = ?').get(request.params.id)
-      if (!exists) throw new ApiError(404, '工单不存在或已被删除')
-      const rows = db
-        .prepare(
-          'SELECT id, workOrderId, action, actionDesc, operatorId, changeContent, createTime FROM work_order_records WHERE workOrderId = ? ORDER BY id',
-        )
-        .all(request.params.id) as Record<string, unknown>[]
-      return ok(rows.map((r) => withTimes(r, time, ['createTime'])))
+      const records = flowRecords(db, ctx.now(), request.params.id)
+      if (!records) throw new ApiError(404, '工单不存在或已被删除')
+      return ok(records.map((r) => withTimes(r, time, ['createTime'])))
     },
   })
 
