@@ -20,6 +20,8 @@ export interface AppContext {
   db: Db
   time: TimeKit
   now: () => number
+  /** Waits on the same clock as `now` (tests pass one that moves their clock instead). */
+  sleep: (ms: number) => Promise<void>
   tokenTtlMs: number
   mailer: Mailer
   model: ModelClient

@@ -46,6 +46,8 @@ describe('bad input', () => {
     ['id after an encoded space', { method: 'GET', url: '/admin/workOrder/get/%201' }, 400, 400, '参数 id 类型错误'],
     ['page in exponent form', { method: 'GET', url: '/admin/opsAlarm/list/1e0/15' }, 400, 400, '页码必须是正整数'],
     ['filter in hexadecimal', { method: 'GET', url: '/admin/opsAlarm/list/1/15?status=0x0' }, 400, 400, '参数 status'],
+    ['a JSON body in another charset', { method: 'PUT', url: '/admin/workOrder/handle', payload: '{"id":1,"handleOpinion":"已处理完成了"}', headers: { 'content-type': 'application/json; charset=iso-8859-1' } }, 415, 415, 'UTF-8'],
+    ['a 250-digit id', { method: 'GET', url: '/admin/opsAlarm/get/' + '9'.repeat(250) }, 414, 414, '请求地址无效'],
     ['body over 1 MiB', { method: 'POST', url: '/admin/aiAnalysis/sendEmail', payload: { reportMarkdown: 'x'.repeat(1_100_000), recipientId: 2 } }, 413, 413, '请求体过大'],
   ]
 

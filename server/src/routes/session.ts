@@ -18,14 +18,14 @@ export function sessionRoutes(app: FastifyInstance): void {
     schema: { body: obj({ username: text(64, 1), password: text(128, 1) }, ['username', 'password']) },
     handler: async (request) => {
       const username = request.body.username.trim()
-      const now = ctx.now()
-      const attempt = ctx.signIn.reserve(username.toLowerCase(), request.ip, now)
+      const attempt = ctx.signIn.reserve(username.toLowerCase(), request.ip, ctx.now())
       if (!attempt) throw new ApiError(429, '登录失败次数过多，请稍后再试')
+      if (attempt.waitMs > 0) await ctx.sleep(attempt.waitMs)
       const user = findCredentials(ctx.db, username)
       const valid = await verifyPassword(request.body.password, user?.passwordHash ?? DUMMY_HASH)
       if (!user || !valid) throw new ApiError(400, '用户名或密码错误')
       attempt.succeeded()
-      return ok({ token: createSession(ctx.db, user.id, now, ctx.tokenTtlMs) }, '登录成功')
+      return ok({ token: createSession(ctx.db, user.id, ctx.now(), ctx.tokenTtlMs) }, '登录成功')
     },
   })
 
