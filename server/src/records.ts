@@ -2,12 +2,31 @@
 // and what the tests check every answer against. Nullable fields are those the store may leave empty.
 import { Type, type Static, type TProperties, type TSchema } from 'typebox'
 import { oneOf, TIME_TEXT_PATTERN } from './schemas'
+import {
+  ALARM_LEVELS,
+  ALARM_STATUS_TEXT,
+  BACKUP_RUN_TEXT,
+  BACKUP_TYPE_TEXT,
+  BACKUP_VERIFY_TEXT,
+  CHECK_RUN_TEXT,
+  codeList,
+  COLLECT_RUN_TEXT,
+  COLLECT_TRIGGER_TEXT,
+  DB_CHECK_STATUS_TEXT,
+  DB_STATUS_TEXT,
+  DB_SYNC_TEXT,
+  LLM_SCENE_TEXT,
+  PATROL_RESULT_TEXT,
+} from '../../common/codes'
+import { WORK_ORDER_PRIORITY_TEXT, WORK_ORDER_SOURCE_TEXT, WORK_ORDER_STATUS_TEXT } from '../../common/workOrder'
 
 const s = Type.String()
 const i = Type.Integer()
 const n = Type.Number()
 const nullable = <T extends TSchema>(schema: T, description?: string) => Type.Union([schema, Type.Null()], description ? { description } : {})
-const coded = (description: string) => Type.Integer({ description })
+const coded = (description: string | Readonly<Record<string, string>>) =>
+  Type.Integer({ description: typeof description === 'string' ? description : codeList(description) })
+const keysOf = <T extends Readonly<Record<string, string>>>(texts: T) => Object.keys(texts) as (keyof T & string)[]
 const time = nullable(Type.String({ pattern: TIME_TEXT_PATTERN }), '本地时间 YYYY-MM-DD HH:mm:ss')
 const anyJson = (description: string) => Type.Unknown({ description })
 
@@ -35,13 +54,13 @@ export const SERVER = rec({
 export const ALARM = rec({
   id: i,
   alarmTypeName: nullable(s),
-  alarmLevel: oneOf('高危', '中危', '低危', '已恢复'),
+  alarmLevel: oneOf(...ALARM_LEVELS),
   alarmContent: nullable(s),
   serverId: nullable(i),
   serverHostname: nullable(s),
   serverIp: nullable(s),
   aggregationCount: i,
-  status: coded('0 未处理，1 已处理'),
+  status: coded(ALARM_STATUS_TEXT),
   servicePatrolId: nullable(i),
   createTime: time,
 })
@@ -50,8 +69,8 @@ export const WORK_ORDER = rec({
   id: i,
   workOrderNo: s,
   title: s,
-  priority: coded('1 紧急，2 高，3 中，4 低'),
-  status: coded('1 待处理，2 待审核，3 已超时，4 审核不通过，5 已完成'),
+  priority: coded(WORK_ORDER_PRIORITY_TEXT),
+  status: coded(WORK_ORDER_STATUS_TEXT),
   handlerId: nullable(i),
   handlerName: nullable(s),
   reviewerId: nullable(i),
@@ -60,7 +79,7 @@ export const WORK_ORDER = rec({
   createTime: time,
   handleTime: time,
   reviewTime: time,
-  sourceType: nullable(oneOf('alarm', 'manual', 'aiAnalysis', 'maintenance')),
+  sourceType: nullable(oneOf(...keysOf(WORK_ORDER_SOURCE_TEXT))),
   sourceId: nullable(i),
   description: nullable(s),
   handleOpinion: nullable(s),
@@ -85,7 +104,7 @@ export const PATROL = rec({
   serverIp: nullable(s),
   serviceName: nullable(s),
   serviceTypeName: nullable(s),
-  inspectionResult: coded('1 正常，2 异常'),
+  inspectionResult: coded(PATROL_RESULT_TEXT),
   cpuUsage: figure,
   memoryUsage: figure,
   diskUsage: figure,
@@ -101,8 +120,8 @@ const COLLECT_FIELDS = {
   serverId: nullable(i),
   serverHostname: nullable(s),
   serverIp: nullable(s),
-  taskType: oneOf('manual', 'manual_all', 'scheduled'),
-  status: oneOf('running', 'completed', 'failed'),
+  taskType: oneOf(...keysOf(COLLECT_TRIGGER_TEXT)),
+  status: oneOf(...keysOf(COLLECT_RUN_TEXT)),
   successServices: count('执行中为 null'),
   failedServices: count('执行中为 null'),
   totalServices: count('执行中为 null'),
@@ -144,11 +163,11 @@ export const DATABASE = rec({
   port: nullable(i),
   instanceName: nullable(s),
   version: nullable(s),
-  status: coded('0 离线，1 在线，2 异常'),
-  syncStatus: coded('0 未同步，1 已同步，2 同步失败'),
+  status: coded(DB_STATUS_TEXT),
+  syncStatus: coded(DB_SYNC_TEXT),
   lastSyncTime: time,
   tableCount: nullable(i),
-  lastCheckStatus: coded('0 未巡检，1 正常，2 告警，3 异常'),
+  lastCheckStatus: coded(DB_CHECK_STATUS_TEXT),
   lastCheckTime: time,
   serverId: nullable(i),
   serverHostname: nullable(s),
@@ -173,7 +192,7 @@ export const CHECK_FIELDS = {
   databaseName: nullable(s),
   dbType: nullable(s),
   version: nullable(s),
-  checkStatus: coded('0 执行中，1 成功，2 失败'),
+  checkStatus: coded(CHECK_RUN_TEXT),
   healthScore: nullable(n),
   duration: nullable(i, '毫秒；执行中为 null'),
   checkTime: time,
@@ -204,14 +223,14 @@ export const BACKUP_FIELDS = {
   id: i,
   databaseId: i,
   backupName: nullable(s),
-  status: coded('0 执行中，1 成功，2 失败'),
-  backupType: nullable(oneOf('full', 'partial')),
+  status: coded(BACKUP_RUN_TEXT),
+  backupType: nullable(oneOf(...keysOf(BACKUP_TYPE_TEXT))),
   fileSize: nullable(i, '字节'),
   duration: nullable(i, '秒'),
   startTime: time,
   endTime: time,
   createTime: time,
-  verifyStatus: coded('0 未校验，1 校验通过，2 校验失败'),
+  verifyStatus: coded(BACKUP_VERIFY_TEXT),
   verifyTime: time,
   verifyMessage: nullable(s),
   backupPath: nullable(s),
@@ -232,7 +251,7 @@ export const BACKUP_POLICY = rec({
 
 export const BACKUP_LOG = rec({ id: i, logMessage: nullable(s) })
 
-export const LLM_SCENES = ['analysis', 'log_analysis', 'rag_chat', 'rag_structured', 'db_assistant', 'db_inspection', 'data_analysis'] as const
+export const LLM_SCENES = keysOf(LLM_SCENE_TEXT)
 
 export const LLM_LOG = rec({
   id: i,
