@@ -13,8 +13,11 @@ import InvokeLogRow from '@/components/ai/invoke-log-row.vue'
 import ListRow from '@/components/base/list-row.vue'
 import PatrolRow from '@/components/patrol/patrol-row.vue'
 import WorkorderRow from '@/components/workOrder/workorder-row.vue'
+import DeniedState from '@/components/base/denied-state.vue'
 import EmptyState from '@/components/base/empty-state.vue'
-import ListState from '@/components/base/list-state.vue'
+import FailedState from '@/components/base/failed-state.vue'
+import LoadingState from '@/components/base/loading-state.vue'
+import ListFooter from '@/components/base/list-footer.vue'
 import StatCard from '@/components/base/stat-card.vue'
 import ChipRow from '@/components/base/chip-row.vue'
 import CellRow from '@/components/base/cell-row.vue'
@@ -27,14 +30,27 @@ import StatusTag from '@/components/base/status-tag.vue'
 import ViewTabs from '@/components/base/view-tabs.vue'
 import { alarm, patrol, workOrder } from './support/records'
 
-describe('empty-state', () => {
-  it('shows its text, "暂无数据" by default', () => {
+describe('the states', () => {
+  it('an empty list or section shows its text, "暂无数据" by default', () => {
     expect(mount(EmptyState).get('.empty-state').text()).toBe('暂无数据')
     expect(mount(EmptyState, { props: { text: '暂无告警' } }).text()).toBe('暂无告警')
   })
+
+  it('reads a refusal as a refusal, with nothing to try again; a failure offers "重试"', async () => {
+    const denied = mount(DeniedState, { props: { area: '数据库' } })
+    expect([denied.classes('denied-state'), denied.text(), denied.find('button').exists()]).toEqual([true, '当前账号没有查看数据库的权限', false])
+    const failed = mount(FailedState)
+    expect(failed.text()).toBe('加载失败重试')
+    await failed.get('button').trigger('click')
+    expect(failed.emitted('retry')).toHaveLength(1)
+  })
+
+  it('says "加载中…" while content is on its way', () => {
+    expect(mount(LoadingState).get('.loading-state').text()).toBe('加载中…')
+  })
 })
 
-describe('list-state', () => {
+describe('list footer', () => {
   it.each([
     [{ loading: true, hasMore: true, total: 30 }, '加载中…'],
     [{ loading: true, hasMore: false, total: 0 }, '加载中…'],
@@ -42,14 +58,14 @@ describe('list-state', () => {
     [{ loading: false, hasMore: false, total: 30 }, '已加载全部 30 条'],
     [{ loading: false, hasMore: false, total: 0 }, ''],
   ])('%o shows %o', (props, text) => {
-    expect(mount(ListState, { props }).get('.list-state').text()).toBe(text)
+    expect(mount(ListFooter, { props }).get('.list-state').text()).toBe(text)
   })
 
   it('emits "more" on a tap of "上拉加载更多" only', async () => {
-    const more = mount(ListState, { props: { loading: false, hasMore: true, total: 30 } })
+    const more = mount(ListFooter, { props: { loading: false, hasMore: true, total: 30 } })
     await more.get('button').trigger('click')
     expect(more.emitted('more')).toHaveLength(1)
-    const done = mount(ListState, { props: { loading: false, hasMore: false, total: 30 } })
+    const done = mount(ListFooter, { props: { loading: false, hasMore: false, total: 30 } })
     await done.get('.list-state').trigger('click')
     expect(done.find('button').exists()).toBe(false)
     expect(done.emitted('more')).toBeUndefined()

@@ -5,8 +5,9 @@ import { listLlmLogs } from '../data/llmLogs'
 import { obj, oneOf, pageParams, text, type PageQuery } from '../schemas'
 import { withTimes } from '../rows'
 import { LLM_LOG } from '../records'
+import { LLM_SCENE_TEXT } from '../../../common/codes'
 
-export const SCENES = ['analysis', 'log_analysis', 'rag_chat', 'rag_structured', 'db_assistant', 'db_inspection', 'data_analysis']
+const SCENES = Object.keys(LLM_SCENE_TEXT)
 
 interface Filters {
   success?: 0 | 1
