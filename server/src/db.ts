@@ -5,8 +5,8 @@ import { closeSync, mkdirSync, openSync } from 'node:fs'
 import { dirname } from 'node:path'
 import { DEFAULT_TIME_ZONE } from './config'
 import { createTimeKit } from './time'
-import { TALLIES_MIGRATION } from './tallies/schema'
-import { alignTallies } from './tallies/zone'
+import { TALLIES_MIGRATION } from './data/tallySchema'
+import { alignTallies } from './data/tallies'
 
 export type Db = Database.Database
 

@@ -1,36 +1,41 @@
 // The statistics center: one small read-only call per area over the last `days` days, shaped for
 // stat cards (figures), bar charts ([{label, value}]) and distribution rows ([{name, value}]).
-import type { FastifyInstance } from 'fastify'
-import { ok } from '../envelope'
+import { Type, type TProperties, type TSchema } from 'typebox'
+import type { App } from '../context'
+import { ok, okSchema } from '../envelope'
 import { withTimes } from '../rows'
-import { int, obj } from '../schemas'
+import { obj } from '../schemas'
+import { ALARM, BACKUP_FIELDS, CHECK_FIELDS, PATROL, WORK_ORDER, pick, rec } from '../records'
 import { DAY, dayNumber, dayNumberKey, type TimeKit } from '../time'
-import {
-  alarmDays,
-  alarmServersSince,
-  alarmTypesSince,
-  backupDays,
-  orderDays,
-  patrolDays,
-  type AlarmDay,
-  type BackupDay,
-  type Named,
-  type OrderDay,
-  type PatrolDay,
-} from '../tallies/read'
 import { BACKUP_PERM } from './backups'
 import { CHECK_PERMS } from './dbCheck'
 import { presentPatrol } from './patrols'
-import { ORDER_SELECT, presentOrder } from './workOrders'
-import { sweepOverdue } from '../workflow'
+import { presentOrder } from './workOrders'
+import { checksSince, lowestLatestScores } from '../data/statistics'
+import { latestOrders, orderDaysSince } from '../data/workOrders'
+import { alarmDaysSince, alarmServersSince, alarmTypesSince, latestAlarms, type Named } from '../data/alarms'
+import { backupDaysSince, latestBackups } from '../data/backups'
+import { latestChecks } from '../data/dbChecks'
+import { latestAbnormalPatrols, patrolDaysSince } from '../data/patrols'
+import { listUsers } from '../data/users'
+import { ALARM_LEVELS } from '../../../common/codes'
+import { WORK_ORDER_STATUS_TEXT } from '../../../common/workOrder'
 
-type Row = Record<string, unknown>
-const S = { type: 'string' }
-const I = { type: 'integer' }
-const N = { type: 'number' }
-const bars = { type: 'array', items: obj({ label: S, value: N }) }
-const rows = { type: 'array', items: obj({ name: S, value: N }) }
-const recent = { type: 'array', items: { type: 'object' } }
+const DEFAULT_DAYS = 7
+const S = Type.String()
+const I = Type.Integer()
+const N = Type.Number()
+const nullableInt = Type.Union([I, Type.Null()])
+const bars = Type.Array(rec({ label: S, value: N }))
+const rows = Type.Array(rec({ name: S, value: N }))
+const recent = (record: TSchema) => Type.Array(record, { description: '该领域最新的 5 条记录' })
+const LATEST_BACKUP = rec({
+  ...pick(BACKUP_FIELDS, ['id', 'databaseId', 'backupName', 'status', 'backupType', 'fileSize', 'duration', 'startTime', 'endTime', 'createTime', 'verifyStatus']),
+  databaseName: S,
+})
+const LATEST_CHECK = rec(
+  pick(CHECK_FIELDS, ['id', 'databaseId', 'databaseName', 'dbType', 'version', 'checkStatus', 'healthScore', 'duration', 'checkTime', 'createTime', 'errorMessage', 'aiAnalysisEnabled']),
+)
 
 /** The window's days, oldest first, labelled MM-DD: `first` is a local day number, `from` its midnight. */
 function dayWindow(time: TimeKit, now: number, days: number) {
@@ -65,48 +70,42 @@ interface Statistic<R> {
   summary: string
   /** The code that opens the area's own list: its statistics tell no more than the list would. */
   areaPerm: string | string[]
-  data: Record<string, Record<string, unknown>>
-  /** The rows of the window, or its daily totals. */
+  data: TProperties
+  /** The window's daily totals, or its rows where they are few. */
   rows: (w: Window) => R[]
-  /** Runs once the window is known, before its rows are read. */
-  before?: () => void
   /** The figures that follow `days` in the answer. */
   figures: (list: R[], w: Window) => Record<string, unknown>
 }
 
-export function statisticsRoutes(app: FastifyInstance): void {
+export function statisticsRoutes(app: App): void {
   const { ctx } = app
   const { db, time } = ctx
-  const daysQuery = obj({ days: { ...int(1, 90), default: 7 } })
-  const config = (s: Pick<Statistic<unknown>, 'summary' | 'data' | 'areaPerm'>) => ({
-    perm: 'bnt.statistics.view',
-    alsoPerm: s.areaPerm,
-    doc: { tag: '统计中心', summary: s.summary, data: obj(s.data) },
-  })
+  const daysQuery = obj({ days: Type.Integer({ minimum: 1, maximum: 90, default: DEFAULT_DAYS }) })
+  const config = (s: Pick<Statistic<unknown>, 'areaPerm'>) => ({ perm: 'bnt.statistics.view', alsoPerm: s.areaPerm })
   const window = (days: number) => dayWindow(time, ctx.now(), days)
-  const latest = (sql: string, present: (row: Row) => unknown, ...args: unknown[]) => (db.prepare(sql).all(...args) as Row[]).map(present)
 
   /** One call over the last `days` days: the rows of the window and the figures built from them. */
   function statistic<R>(s: Statistic<R>): void {
-    app.get<{ Querystring: { days: number } }>(s.path, {
+    // The figures differ per area, so the answer is typed by its schema alone.
+    const answer: TSchema = okSchema(rec({ days: I, ...s.data }))
+    app.get(s.path, {
       config: config(s),
-      schema: { querystring: daysQuery },
+      schema: { tags: ['统计中心'], summary: s.summary, querystring: daysQuery, response: { 200: answer } },
       handler: async (request) => {
-        const { days } = request.query
+        const days = request.query.days ?? DEFAULT_DAYS
         const w = window(days)
-        s.before?.()
         const list = s.rows(w)
         return ok({ days, ...s.figures(list, w) })
       },
     })
   }
 
-  statistic<PatrolDay>({
+  statistic({
     path: '/admin/statistics/patrol',
     areaPerm: 'bnt.opsServicePatrol.list',
     summary: '服务巡检统计',
-    data: { days: I, total: I, normal: I, abnormal: I, abnormalRate: N, trend: bars, abnormalTrend: bars, byServer: rows, byService: rows, latest: recent },
-    rows: (w) => patrolDays(db, w.first),
+    data: { total: I, normal: I, abnormal: I, abnormalRate: N, trend: bars, abnormalTrend: bars, byServer: rows, byService: rows, latest: recent(PATROL) },
+    rows: (w) => patrolDaysSince(db, w.first),
     figures: (list, w) => {
       const bad = list.filter((p) => p.inspectionResult === 2)
       const total = sum(list)
@@ -120,25 +119,20 @@ export function statisticsRoutes(app: FastifyInstance): void {
         abnormalTrend: w.series(bad),
         byServer: top(bad.map((p) => ({ name: p.serverHostname, value: p.n }))),
         byService: top(bad.map((p) => ({ name: p.serviceTypeName, value: p.n }))),
-        latest: latest(
-          `SELECT * FROM patrols WHERE inspectionResult = 2 AND COALESCE(createTime, lastCheckTime) >= ?
-           ORDER BY COALESCE(createTime, lastCheckTime) DESC, id DESC LIMIT 5`,
-          (r) => presentPatrol(r, time),
-          w.from,
-        ),
+        latest: latestAbnormalPatrols(db, w.from, 5).map((r) => presentPatrol(r, time)),
       }
     },
   })
 
-  statistic<BackupDay>({
+  statistic({
     path: '/admin/statistics/backup',
     areaPerm: BACKUP_PERM,
     summary: '备份统计',
     data: {
-      days: I, total: I, success: I, failed: I, running: I, successRate: N, totalSize: I, verifyPassed: I, verifyFailed: I,
-      trend: bars, failedTrend: bars, byDatabase: rows, latest: recent,
+      total: I, success: I, failed: I, running: I, successRate: N, totalSize: I, verifyPassed: I, verifyFailed: I,
+      trend: bars, failedTrend: bars, byDatabase: rows, latest: recent(LATEST_BACKUP),
     },
-    rows: (w) => backupDays(db, w.first),
+    rows: (w) => backupDaysSince(db, w.first),
     figures: (list, w) => {
       const failed = list.filter((b) => b.status === 2)
       const success = list.filter((b) => b.status === 1)
@@ -156,40 +150,21 @@ export function statisticsRoutes(app: FastifyInstance): void {
         trend: w.series(list),
         failedTrend: w.series(failed),
         byDatabase: top(list.map((b) => ({ name: b.name, value: b.n }))),
-        latest: latest(
-          `SELECT b.id, b.databaseId, d.name AS databaseName, b.backupName, b.status, b.backupType, b.fileSize, b.duration,
-             b.startTime, b.endTime, b.createTime, b.verifyStatus FROM backup_records b JOIN databases d ON d.id = b.databaseId
-           ORDER BY b.createTime DESC, b.id DESC LIMIT 5`,
-          (r) => withTimes(r, time, ['startTime', 'endTime', 'createTime']),
-        ),
+        latest: latestBackups(db, 5).map((r) => withTimes(r, time, ['startTime', 'endTime', 'createTime'])),
       }
     },
   })
 
-  statistic<{ day: number; checkStatus: number; healthScore: number | null }>({
+  statistic({
     path: '/admin/statistics/dbCheck',
     areaPerm: CHECK_PERMS,
     summary: '数据库巡检统计',
-    data: { days: I, total: I, success: I, failed: I, avgScore: N, bands: rows, scoreTrend: bars, lowest: rows, latest: recent },
-    // Inspections are few: their rows are read as they are.
-    rows: (w) =>
-      (
-        db
-          .prepare('SELECT COALESCE(checkTime, createTime) AS at, checkStatus, healthScore FROM check_records WHERE COALESCE(checkTime, createTime) >= ?')
-          .all(w.from) as { at: number; checkStatus: number; healthScore: number | null }[]
-      ).map(({ at, ...c }) => ({ day: dayNumber(time, at), ...c })),
+    data: { total: I, success: I, failed: I, avgScore: N, bands: rows, scoreTrend: bars, lowest: rows, latest: recent(LATEST_CHECK) },
+    rows: (w) => checksSince(db, w.from).map(({ at, ...c }) => ({ day: dayNumber(time, at), ...c })),
     figures: (list, w) => {
       const scored = list.filter((c) => c.checkStatus === 1 && c.healthScore !== null) as { day: number; healthScore: number }[]
       const avg = scored.length ? Math.round((scored.reduce((a, c) => a + c.healthScore, 0) / scored.length) * 10) / 10 : 100
-      // The latest score of each database, worst first.
-      const lowest = db
-        .prepare(
-          `SELECT databaseName AS name, healthScore AS value FROM check_records c
-           WHERE checkStatus = 1 AND id = (SELECT id FROM check_records WHERE databaseId = c.databaseId AND checkStatus = 1
-             ORDER BY COALESCE(checkTime, createTime) DESC, id DESC LIMIT 1)
-           ORDER BY healthScore ASC, name LIMIT 5`,
-        )
-        .all()
+      const lowest = lowestLatestScores(db, 5)
       return {
         total: list.length,
         success: list.filter((c) => c.checkStatus === 1).length,
@@ -202,23 +177,19 @@ export function statisticsRoutes(app: FastifyInstance): void {
         ],
         scoreTrend: w.series(scored.map((c) => ({ day: c.day, n: c.healthScore })), 'avg'),
         lowest,
-        latest: latest(
-          `SELECT id, databaseId, databaseName, dbType, version, checkStatus, healthScore, duration, checkTime, createTime, errorMessage,
-             aiAnalysisEnabled FROM check_records ORDER BY COALESCE(checkTime, createTime) DESC, id DESC LIMIT 5`,
-          (r) => withTimes(r, time, ['checkTime', 'createTime']),
-        ),
+        latest: latestChecks(db, 5).map(({ aiAnalysisTime: _unlisted, ...r }) => withTimes(r, time, ['checkTime', 'createTime'])),
       }
     },
   })
 
-  statistic<AlarmDay>({
+  statistic({
     path: '/admin/statistics/alarm',
     areaPerm: 'bnt.opsAlarm.list',
     summary: '告警统计',
     data: {
-      days: I, total: I, unprocessed: I, processed: I, byLevel: rows, byType: rows, trend: bars, highTrend: bars, topServers: rows, latest: recent,
+      total: I, unprocessed: I, processed: I, byLevel: rows, byType: rows, trend: bars, highTrend: bars, topServers: rows, latest: recent(ALARM),
     },
-    rows: (w) => alarmDays(db, w.first),
+    rows: (w) => alarmDaysSince(db, w.first),
     figures: (list, w) => {
       const high = list.filter((a) => a.alarmLevel === '高危')
       const total = sum(list)
@@ -227,43 +198,35 @@ export function statisticsRoutes(app: FastifyInstance): void {
         total,
         unprocessed: open,
         processed: total - open,
-        byLevel: ['高危', '中危', '低危', '已恢复'].map((name) => ({ name, value: sum(list.filter((a) => a.alarmLevel === name)) })),
+        byLevel: ALARM_LEVELS.map((name) => ({ name, value: sum(list.filter((a) => a.alarmLevel === name)) })),
         byType: top(alarmTypesSince(db, w.first)),
         trend: w.series(list),
         highTrend: w.series(high),
         topServers: top(alarmServersSince(db, w.first), 5),
-        latest: latest(
-          `SELECT id, alarmTypeName, alarmLevel, alarmContent, serverId, serverHostname, serverIp, aggregationCount, status, servicePatrolId, createTime
-           FROM alarms ORDER BY createTime DESC, id DESC LIMIT 5`,
-          (r) => withTimes(r, time, ['createTime']),
-        ),
+        latest: latestAlarms(db, 5).map((r) => withTimes(r, time, ['createTime'])),
       }
     },
   })
 
-  statistic<OrderDay>({
+  statistic({
     path: '/admin/statistics/workOrder',
     areaPerm: 'bnt.workOrder.list',
     summary: '工单统计（handlers.score = 截止前处理的工单占已处理与超时工单的百分比）',
     data: {
-      days: I,
       total: I,
-      byStatus: { type: 'array', items: obj({ status: I, name: S, value: I }) },
+      byStatus: Type.Array(rec({ status: I, name: S, value: I })),
       overdue: I,
       completionRate: N,
-      avgHandleMinutes: { type: 'integer', nullable: true },
+      avgHandleMinutes: nullableInt,
       trend: bars,
-      handlers: { type: 'array', items: obj({ userId: I, name: S, handled: I, completed: I, overdue: I, score: { type: 'integer', nullable: true } }) },
-      latest: recent,
+      handlers: Type.Array(rec({ userId: I, name: S, handled: I, completed: I, overdue: I, score: nullableInt })),
+      latest: recent(WORK_ORDER),
     },
-    rows: (w) => orderDays(db, w.first),
-    before: () => sweepOverdue(db, ctx.now()),
+    rows: (w) => orderDaysSince(db, ctx.now(), w.first),
     figures: (list, w) => {
-      const names = ['待处理', '待审核', '已超时', '审核不通过', '已完成']
       const handled = list.filter((o) => o.handled)
       const handledCount = sum(handled)
-      const users = db.prepare('SELECT id, name FROM users ORDER BY id').all() as { id: number; name: string }[]
-      const handlers = users
+      const handlers = listUsers(db)
         .map((u) => {
           const mine = list.filter((o) => o.handlerId === u.id)
           const done = sum(mine.filter((o) => o.handled))
@@ -284,13 +247,17 @@ export function statisticsRoutes(app: FastifyInstance): void {
       const total = sum(list)
       return {
         total,
-        byStatus: names.map((name, k) => ({ status: k + 1, name, value: sum(list.filter((o) => o.status === k + 1)) })),
+        byStatus: Object.entries(WORK_ORDER_STATUS_TEXT).map(([code, name]) => ({
+          status: Number(code),
+          name,
+          value: sum(list.filter((o) => o.status === Number(code))),
+        })),
         overdue: sum(list.filter((o) => o.status === 3)),
         completionRate: rate(sum(list.filter((o) => o.status === 5)), total),
         avgHandleMinutes: handledCount ? Math.round(handled.reduce((a, o) => a + o.handleMs, 0) / handledCount / 60_000) : null,
         trend: w.series(list),
         handlers,
-        latest: latest(`${ORDER_SELECT} ORDER BY w.createTime DESC, w.id DESC LIMIT 5`, (r) => presentOrder(r, time)),
+        latest: latestOrders(db, ctx.now(), 5).map((r) => presentOrder(r, time)),
       }
     },
   })

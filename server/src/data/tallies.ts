@@ -3,7 +3,7 @@
 // when TIME_ZONE changes).
 import type { Db } from '../db'
 import { createTimeKit, DAY, type TimeKit } from '../time'
-import { recountSql, TALLIES } from './schema'
+import { recountSql, TALLIES } from './tallySchema'
 
 const FROM = Date.UTC(1970, 0, 1)
 const TO = Date.UTC(2100, 0, 1)
