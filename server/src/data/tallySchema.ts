@@ -20,7 +20,7 @@ export interface Tally {
 
 const MS_PER_DAY = 86_400_000
 const dayOf = (t: Expr) =>
-  `((${t}) + (SELECT offsetMs FROM zone_offsets WHERE since <= (${t}) ORDER BY since DESC LIMIT 1)) / ${MS_PER_DAY}`
+  `CAST(((${t}) + (SELECT offsetMs FROM zone_offsets WHERE since <= (${t}) ORDER BY since DESC LIMIT 1)) / ${MS_PER_DAY} AS INTEGER)`
 const text = (column: string) => `IFNULL($.${column}, '')`
 const ONE: [string, Expr] = ['n', '1']
 
