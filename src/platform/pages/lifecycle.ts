@@ -1,6 +1,8 @@
 // Page lifecycle hooks. A page component registers its handlers during setup; the page stack raises
-// them: load (once, with the query), show (each time the page becomes visible), pull-down refresh,
-// reach bottom, unload (once); the host raises app foreground on the top page.
+// them: load (once, with the query), show (each time the page becomes visible), hide (each time a
+// page is opened above it or another tab is shown), return (shown again because the pages opened
+// above it closed), pull-down refresh, reach bottom, unload (once); the host raises app foreground
+// on the top page.
 import { inject, type InjectionKey } from 'vue'
 
 export type PageQuery = Record<string, string>
@@ -10,6 +12,8 @@ type Handler<A extends unknown[] = []> = (...args: A) => unknown
 export class PageContext {
   readonly loadHandlers: Handler<[PageQuery]>[] = []
   readonly showHandlers: Handler[] = []
+  readonly hideHandlers: Handler[] = []
+  readonly returnHandlers: Handler[] = []
   readonly pullDownHandlers: Handler[] = []
   readonly reachBottomHandlers: Handler[] = []
   readonly unloadHandlers: Handler[] = []
@@ -57,6 +61,12 @@ export class PageContext {
 
   hidden(): void {
     this.showPending = false
+    if (this.loaded && !this.unloaded) for (const h of this.hideHandlers) h()
+  }
+
+  /** Called after `show` when the pages opened above this one have closed. */
+  returned(): void {
+    if (this.loaded && !this.unloaded) for (const h of this.returnHandlers) h()
   }
 
   unload(): void {
@@ -113,6 +123,19 @@ export function onPageLoad(handler: (query: PageQuery) => unknown): void {
 
 export function onPageShow(handler: () => unknown): void {
   current('onPageShow').showHandlers.push(handler)
+}
+
+/**
+ * Raised while the page is still drawn, before it is hidden: a page opened above it or another tab
+ * shown (not when it closes).
+ */
+export function onPageHide(handler: () => unknown): void {
+  current('onPageHide').hideHandlers.push(handler)
+}
+
+/** Raised after the show of a page whose pages above it have closed (a return from a detail). */
+export function onPageReturn(handler: () => unknown): void {
+  current('onPageReturn').returnHandlers.push(handler)
 }
 
 /**
