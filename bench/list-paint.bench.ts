@@ -71,10 +71,10 @@ async function measure(rows: number): Promise<Figures> {
     await page.click('.tab-bar-item:has-text("告警")')
     const footer = page.locator('.page-frame:visible .list-state')
     const done = `已加载全部 ${rows} 条`
+    // The footer's "上拉加载更多", tapped in place: the list ends scrolled where it was, at the top.
     while ((await footer.textContent())?.trim() !== done) {
-      const more = footer.locator('.list-state-more')
-      if (await more.isVisible()) await more.click()
-      else await page.waitForTimeout(20)
+      await footer.evaluate((el) => el.querySelector<HTMLElement>('.list-state-more')?.click())
+      await page.waitForTimeout(20)
     }
     hold = true
 
