@@ -73,11 +73,23 @@ export default tseslint.config(
   direction(['src/utils/**'], ['stores', 'components', 'composables', 'pages', 'api', 'rules'], 'Utils sit below the stores, the areas and the screens.'),
   direction(['src/api/**'], ['stores', 'components', 'composables', 'pages', 'rules', 'platform', 'styles'], 'An API module holds calls and record types over core and utils only.'),
   direction(['src/rules/**'], ['stores', 'components', 'composables', 'pages', 'platform'], 'Display rules are pure: no stores, no screens.'),
-  direction(['src/stores/**'], ['components', 'composables', 'pages'], 'Stores sit below the screens.'),
+  // The one exception: a store loads through the resource primitive, which knows no page.
+  direction(['src/stores/**'], ['components', 'composables(?!/useResource$)', 'pages'], 'Stores sit below the screens.'),
   direction(['src/composables/**', 'src/components/**'], ['pages'], 'Shared screen pieces import no page.'),
   serverDepth(1),
   serverDepth(2),
   serverDepth(3),
+  {
+    // SQL lives in one module per area under server/src/data/; the rest of the server calls its functions.
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/data/**', 'server/src/seed/**', 'server/src/db.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: "CallExpression[callee.property.name=/^(prepare|pragma)$/]", message: 'SQL lives in server/src/data/: call a typed function of the area instead.' },
+      ],
+    },
+  },
   {
     files: ['common/**/*.ts'],
     rules: {

@@ -3,6 +3,7 @@
 import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
+import { setTimeout as delay } from 'node:timers/promises'
 import { openDatabase, isSeeded } from './db'
 import { readSettings, type ServerSettings } from './config'
 import { createTimeKit, HOUR } from './time'
@@ -10,13 +11,16 @@ import { outboxMailer, smtpMailer, type Mailer } from './mail'
 import { builtinModel, remoteModel } from './llm'
 import { SignInLimits } from './sign-in-limits'
 import { WindowLimiter } from './limiter'
-import { clientErrorHandler, frameworkErrors, registerWire } from './http'
+import { clientErrorHandler, frameworkErrors, MAX_PARAM_LENGTH, registerWire } from './http'
+import { serverFactory, WIRE_LIMITS, type WireLimits } from './transport'
+import { proxyTrust } from './trust-proxy'
 import { inlineScriptHashes } from './client-build'
 import { registerAuth } from './auth'
 import { validatorCompiler } from './validation'
 import { seedDatabase } from './seed'
 import { demoPassword } from './demo'
-import { collectRoutes, openApiRoute } from './openapi'
+import { registerContract } from './contract'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { sessionRoutes } from './routes/session'
 import { userRoutes } from './routes/users'
 import { dashboardRoutes } from './routes/dashboard'
@@ -41,6 +45,8 @@ export interface AppOptions {
   seed?: boolean
   /** The clock of every rule (expiry, throttles, deadlines); Date.now by default. */
   now?: () => number
+  /** Waits on that clock; a timer by default. */
+  sleep?: (ms: number) => Promise<void>
   logger?: boolean
   /** Where the log lines go when `logger` is on (stdout by default). */
   logStream?: { write(line: string): void }
@@ -50,28 +56,24 @@ export interface AppOptions {
   mailer?: Mailer
   /** HTTP client of the remote model (tests put a fake here). */
   fetch?: typeof fetch
-  /** Time-outs and the connection cap of the listening server. */
+  /** Time-outs and the connection caps of the listening server. */
   wire?: Partial<WireLimits>
 }
-
-export interface WireLimits {
-  /** Time a client has to send its request line and headers. */
-  headersTimeoutMs: number
-  /** Time a client has to send the whole request, body included. */
-  requestTimeoutMs: number
-  /** How often open connections are checked against the two time-outs. */
-  checkIntervalMs: number
-  /** Connections served at once; further ones are closed as they come. */
-  maxConnections: number
-}
-
-export const WIRE_LIMITS: WireLimits = { headersTimeoutMs: 10_000, requestTimeoutMs: 30_000, checkIntervalMs: 1000, maxConnections: 1000 }
 
 const REDACTED = ['req.headers.authorization', 'req.headers.cookie']
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const settings: ServerSettings = { ...readSettings(), ...options.settings }
-  const headers = { ...settings, scriptHashes: inlineScriptHashes(options.distDir) }
+  const tls = settings.tlsCertFile ? { certFile: settings.tlsCertFile, keyFile: settings.tlsKeyFile } : null
+  const headers = { ...settings, scriptHashes: inlineScriptHashes(options.distDir), hsts: tls !== null }
+  const trust = proxyTrust(settings.trustProxy)
+  // A trusted proxy's connections carry many clients: they count against the global cap only.
+  const factory = serverFactory({
+    limits: { ...WIRE_LIMITS, ...options.wire },
+    maxPerAddress: settings.maxConnectionsPerAddress,
+    tls,
+    isProxy: (address) => (trust ? trust(address, 0) : false),
+  })
   const now = options.now ?? Date.now
   const db = openDatabase(options.dbFile)
   const time = createTimeKit(settings.timeZone)
@@ -80,25 +82,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const llmReady = settings.llmBaseUrl && settings.llmApiKey && settings.llmModel
   if (llmReady && !/^https?:\/\//.test(settings.llmBaseUrl)) throw new Error('LLM_BASE_URL must start with http:// or https://')
 
-  const wire = { ...WIRE_LIMITS, ...options.wire }
   const app = Fastify({
+    serverFactory: factory,
     logger: options.logger ? { level: 'info', redact: { paths: REDACTED, censor: '[hidden]' }, ...(options.logStream ? { stream: options.logStream } : {}) } : false,
     bodyLimit: 1024 * 1024,
-    trustProxy: false,
-    routerOptions: { maxParamLength: 200 },
-    // A request that is never sent in full is answered 408 and closed. No idle time-out on the
-    // connection itself: an AI call may rightly wait minutes for its model with nothing on the wire.
-    requestTimeout: wire.requestTimeoutMs,
-    http: { headersTimeout: wire.headersTimeoutMs, connectionsCheckingInterval: wire.checkIntervalMs },
+    trustProxy: trust,
+    routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
     frameworkErrors: frameworkErrors(headers),
     clientErrorHandler: clientErrorHandler(headers),
   })
-  app.server.maxConnections = wire.maxConnections
   app.setValidatorCompiler(validatorCompiler)
   app.decorate('ctx', {
     db,
     time,
     now,
+    sleep: options.sleep ?? ((ms) => delay(ms).then(() => undefined)),
     tokenTtlMs: settings.tokenTtlHours * HOUR,
     mailer:
       options.mailer ??
@@ -116,23 +114,24 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   registerWire(app, headers)
   registerAuth(app)
-  const routes = collectRoutes(app)
+  const publishContract = await registerContract(app)
 
-  sessionRoutes(app)
-  userRoutes(app)
-  dashboardRoutes(app)
-  alarmRoutes(app)
-  workOrderRoutes(app)
-  patrolRoutes(app)
-  serverRoutes(app)
-  aiRoutes(app)
-  llmLogRoutes(app)
-  collectorRoutes(app)
-  databaseRoutes(app)
-  dbCheckRoutes(app)
-  backupRoutes(app)
-  statisticsRoutes(app)
-  openApiRoute(app, routes)
+  const typed = app.withTypeProvider<TypeBoxTypeProvider>()
+  sessionRoutes(typed)
+  userRoutes(typed)
+  dashboardRoutes(typed)
+  alarmRoutes(typed)
+  workOrderRoutes(typed)
+  patrolRoutes(typed)
+  serverRoutes(typed)
+  aiRoutes(typed)
+  llmLogRoutes(typed)
+  collectorRoutes(typed)
+  databaseRoutes(typed)
+  dbCheckRoutes(typed)
+  backupRoutes(typed)
+  statisticsRoutes(typed)
+  publishContract()
 
   if (options.distDir && existsSync(options.distDir)) {
     const root = options.distDir

@@ -6,40 +6,18 @@ import type { Db } from './db'
 import type { AuthUser } from './context'
 import { ApiError } from './envelope'
 import { sha256 } from './passwords'
+import { findLiveSession, insertSession } from './data/sessions'
 
 export const EXPIRED_MESSAGE = '登录已过期，请重新登录'
 
 export function createSession(db: Db, userId: number, now: number, ttlMs: number): string {
   const token = randomBytes(32).toString('base64url')
-  // Sessions that ended more than a day ago are of no use to anyone.
-  db.prepare('DELETE FROM sessions WHERE expiresAt < ? OR revokedAt < ?').run(now - 86_400_000, now - 86_400_000)
-  db.prepare('INSERT INTO sessions (tokenHash, userId, createTime, expiresAt) VALUES (?, ?, ?, ?)').run(
-    sha256(token),
-    userId,
-    now,
-    now + ttlMs,
-  )
+  insertSession(db, sha256(token), userId, now, ttlMs)
   return token
 }
 
-interface SessionRow {
-  sessionId: number
-  id: number
-  username: string
-  name: string
-  email: string
-  avatar: string
-  buttons: string
-}
-
 export function findSession(db: Db, token: string, now: number): AuthUser | null {
-  const row = db
-    .prepare(
-      `SELECT s.id AS sessionId, u.id, u.username, u.name, u.email, u.avatar, u.buttons
-       FROM sessions s JOIN users u ON u.id = s.userId
-       WHERE s.tokenHash = ? AND s.revokedAt IS NULL AND s.expiresAt > ?`,
-    )
-    .get(sha256(token), now) as SessionRow | undefined
+  const row = findLiveSession(db, sha256(token), now)
   if (!row) return null
   return { ...row, buttons: parseButtons(row.buttons) }
 }
@@ -51,14 +29,6 @@ export function parseButtons(json: string): string[] {
   } catch {
     return []
   }
-}
-
-export function revokeSession(db: Db, sessionId: number, now: number): void {
-  db.prepare('UPDATE sessions SET revokedAt = ? WHERE id = ? AND revokedAt IS NULL').run(now, sessionId)
-}
-
-export function revokeUserSessions(db: Db, userId: number, now: number): void {
-  db.prepare('UPDATE sessions SET revokedAt = ? WHERE userId = ? AND revokedAt IS NULL').run(now, userId)
 }
 
 export function hasPerm(user: AuthUser, code: string): boolean {

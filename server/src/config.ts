@@ -17,6 +17,13 @@ export interface ServerSettings {
   corsOrigins: string[]
   cspConnectSrc: string[]
   timeZone: string
+  /** Connections open at once from one client address. */
+  maxConnectionsPerAddress: number
+  /** Proxies whose X-Forwarded-For names the client (see trust-proxy.ts); empty: none. */
+  trustProxy: string
+  /** PEM files of the certificate and its key; both empty: plain HTTP. */
+  tlsCertFile: string
+  tlsKeyFile: string
 }
 
 /** The zone of the product's back end and of its users; the client reads zone-less times as its own. */
@@ -39,7 +46,15 @@ function listSetting(env: NodeJS.ProcessEnv, key: string): string[] {
     .filter(Boolean)
 }
 
+function fileSetting(env: NodeJS.ProcessEnv, key: string, root: string): string {
+  const raw = env[key]?.trim()
+  return raw ? resolve(root, raw) : ''
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env, root = process.cwd()): ServerSettings {
+  const tlsCertFile = fileSetting(env, 'TLS_CERT_FILE', root)
+  const tlsKeyFile = fileSetting(env, 'TLS_KEY_FILE', root)
+  if (!tlsCertFile !== !tlsKeyFile) throw new Error('TLS_CERT_FILE and TLS_KEY_FILE must be set together')
   return {
     port: intSetting(env, 'PORT', 8080, 0, 65535),
     host: env.HOST?.trim() || '127.0.0.1',
@@ -56,5 +71,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, root = proces
     corsOrigins: listSetting(env, 'CORS_ORIGINS'),
     cspConnectSrc: listSetting(env, 'CSP_CONNECT_SRC'),
     timeZone: env.TIME_ZONE?.trim() || DEFAULT_TIME_ZONE,
+    maxConnectionsPerAddress: intSetting(env, 'MAX_CONNECTIONS_PER_ADDRESS', 256, 1, 100_000),
+    trustProxy: env.TRUST_PROXY?.trim() ?? '',
+    tlsCertFile,
+    tlsKeyFile,
   }
 }

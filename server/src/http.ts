@@ -11,7 +11,12 @@ export interface HeaderOptions {
   cspConnectSrc: string[]
   /** Hash sources of the served page's own inline scripts ("'sha256-…'"). */
   scriptHashes?: string[]
+  /** Served over TLS: browsers are told to keep to HTTPS. */
+  hsts?: boolean
 }
+
+/** Longest path segment (after decoding) the router matches; a longer one is answered 414. */
+export const MAX_PARAM_LENGTH = 200
 
 export function contentSecurityPolicy(connectSrc: string[], scriptHashes: string[] = []): string {
   return [
@@ -39,10 +44,28 @@ function securityHeaders(options: HeaderOptions): Record<string, string> {
     'Referrer-Policy': 'no-referrer',
     'Cross-Origin-Resource-Policy': 'same-origin',
     'Permissions-Policy': 'camera=(), microphone=(), geolocation=(), payment=()',
+    ...(options.hsts ? { 'Strict-Transport-Security': 'max-age=31536000' } : {}),
   }
 }
 
 const BAD_URL = '请求地址无效'
+
+function hasOverlongSegment(url: string): boolean {
+  return (url.split('?')[0] ?? '').split('/').some((segment) => {
+    if (segment.length <= MAX_PARAM_LENGTH) return false
+    try {
+      return decodeURIComponent(segment).length > MAX_PARAM_LENGTH
+    } catch {
+      return true
+    }
+  })
+}
+
+/** A charset other than UTF-8 named in a JSON request's content type. */
+function foreignCharset(contentType: string | undefined): boolean {
+  const charset = /;\s*charset\s*=\s*"?([^";\s]*)/i.exec(contentType ?? '')?.[1]
+  return charset !== undefined && !/^utf-?8$/i.test(charset)
+}
 
 /**
  * Answers for what fails before routing (a malformed percent-encoding, an over-long path segment):
@@ -85,7 +108,8 @@ export function registerWire(app: FastifyInstance, options: HeaderOptions): void
   app.removeContentTypeParser('text/plain')
   // Empty bodies count as no body: clients send the JSON content type on every call.
   app.removeContentTypeParser('application/json')
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    if (foreignCharset(req.headers['content-type'])) return done(new ApiError(415, '不支持的字符编码，请使用 UTF-8'), undefined)
     const text = String(body)
     if (text.trim() === '') return done(null, {})
     try {
@@ -131,7 +155,9 @@ export function registerWire(app: FastifyInstance, options: HeaderOptions): void
     return payload
   })
 
-  app.setNotFoundHandler((_request, reply) => {
+  app.setNotFoundHandler((request, reply) => {
+    // The served client's catch-all route takes what the API router turned down as too long.
+    if (hasOverlongSegment(request.url)) return refuse(reply, 414, BAD_URL)
     refuse(reply, 404, '接口不存在')
   })
 

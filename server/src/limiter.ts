@@ -8,7 +8,8 @@ export class WindowLimiter {
     private readonly windowMs: number,
   ) {}
 
-  private recent(key: string, now: number): number[] {
+  /** The key's events inside the window, oldest first. */
+  events(key: string, now: number): number[] {
     const list = (this.hits.get(key) ?? []).filter((t) => now - t < this.windowMs)
     if (list.length) this.hits.set(key, list)
     else this.hits.delete(key)
@@ -16,11 +17,11 @@ export class WindowLimiter {
   }
 
   blocked(key: string, now: number): boolean {
-    return this.recent(key, now).length >= this.limit
+    return this.events(key, now).length >= this.limit
   }
 
   count(key: string, now: number): void {
-    const list = this.recent(key, now)
+    const list = this.events(key, now)
     list.push(now)
     this.hits.set(key, list)
     if (this.hits.size > 10_000) this.sweep(now)
@@ -35,11 +36,14 @@ export class WindowLimiter {
     if (list.length === 0) this.hits.delete(key)
   }
 
-  clear(key: string): void {
+  /** Forgets the key's events and returns when they were counted. */
+  take(key: string): number[] {
+    const list = this.hits.get(key) ?? []
     this.hits.delete(key)
+    return list
   }
 
   private sweep(now: number): void {
-    for (const key of [...this.hits.keys()]) this.recent(key, now)
+    for (const key of [...this.hits.keys()]) this.events(key, now)
   }
 }

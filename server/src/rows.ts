@@ -1,15 +1,16 @@
 // Row helpers: times leave the database as epoch ms and go out as local date-time text.
 import type { TimeKit } from './time'
 
-type Row = Record<string, unknown>
+/** The row with its time fields as local text (a field without a time keeps its null). */
+export type WithTimes<T, K extends keyof T> = Omit<T, K> & { [P in K]: string | Exclude<T[P], number> }
 
-export function withTimes<T extends Row>(row: T, time: TimeKit, fields: readonly string[]): T {
-  const out: Row = { ...row }
+export function withTimes<T extends object, K extends keyof T & string>(row: T, time: TimeKit, fields: readonly K[]): WithTimes<T, K> {
+  const out = { ...row } as Record<string, unknown>
   for (const f of fields) {
     const v = out[f]
     if (typeof v === 'number') out[f] = time.format(v)
   }
-  return out as T
+  return out as WithTimes<T, K>
 }
 
 export function parseJson(text: unknown): unknown {
@@ -19,8 +20,4 @@ export function parseJson(text: unknown): unknown {
   } catch {
     return null
   }
-}
-
-export function count(value: unknown): number {
-  return (value as { n: number } | undefined)?.n ?? 0
 }

@@ -26,12 +26,15 @@ const app = await buildApp({
 await app.listen({ port: settings.port, host: settings.host })
 
 const port = (app.server.address() as { port: number }).port
-const shown = settings.host === '0.0.0.0' || settings.host === '::' ? 'localhost' : settings.host
-console.log(`\nVeltrix is running at http://${shown}:${port}/`)
-if (settings.host === '0.0.0.0' || settings.host === '::') {
+const open = settings.host === '0.0.0.0' || settings.host === '::'
+const scheme = settings.tlsCertFile ? 'https' : 'http'
+const shown = open ? 'localhost' : settings.host
+console.log(`\nVeltrix is running at ${scheme}://${shown}:${port}/`)
+if (open) {
   for (const list of Object.values(networkInterfaces())) {
-    for (const a of list ?? []) if (a.family === 'IPv4' && !a.internal) console.log(`  on the LAN: http://${a.address}:${port}/`)
+    for (const a of list ?? []) if (a.family === 'IPv4' && !a.internal) console.log(`  on the LAN: ${scheme}://${a.address}:${port}/`)
   }
+  if (scheme === 'http') console.log('  (passwords and tokens cross the LAN in clear: set TLS_CERT_FILE and TLS_KEY_FILE, or put a TLS proxy in front)')
 } else {
   console.log('  (only this machine can reach it; set HOST=0.0.0.0 to open it to phones on the LAN)')
 }

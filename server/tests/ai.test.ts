@@ -54,8 +54,10 @@ describe('AI analysis with the built-in writer', () => {
     expect(data.answer).toMatch(/近 7 天共有 \d+ 条告警/)
     expect(data.sources).toEqual([])
     expect(lastLog(t)).toMatchObject({ scene: 'rag_chat', username: 'lina', success: 1 })
-    const blank = await t.call({ method: 'POST', url: '/admin/rag/chat', token, payload: { message: '   ' } })
-    expect(blank.body).toMatchObject({ code: 400, message: '问题不能为空' })
+    for (const message of ['   ', '\u200b\u200b\u0000']) {
+      const blank = await t.call({ method: 'POST', url: '/admin/rag/chat', token, payload: { message } })
+      expect(blank.body).toMatchObject({ code: 400, message: '问题不能为空' })
+    }
   })
 })
 

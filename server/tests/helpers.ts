@@ -13,6 +13,8 @@ export interface TestApp {
   dir: string
   outboxDir: string
   clock: { now: number }
+  /** Every wait the app asked for, in order; each moves the clock instead of taking real time. */
+  sleeps: number[]
   call(options: InjectOptions & { token?: string }): Promise<{ status: number; body: Envelope }>
   login(username: string, password?: string): Promise<string>
   close(): Promise<void>
@@ -30,12 +32,17 @@ export interface Envelope {
 export async function testApp(options: Partial<AppOptions> = {}): Promise<TestApp> {
   const dir = mkdtempSync(join(tmpdir(), 'veltrix-server-'))
   const clock = { now: START }
+  const sleeps: number[] = []
   const outboxDir = join(dir, 'outbox')
   const app = await buildApp({
     dbFile: join(dir, 'test.db'),
     outboxDir,
     seed: true,
     now: () => clock.now,
+    sleep: async (ms) => {
+      sleeps.push(ms)
+      clock.now += ms
+    },
     logger: false,
     ...options,
     settings: {
@@ -61,6 +68,7 @@ export async function testApp(options: Partial<AppOptions> = {}): Promise<TestAp
     dir,
     outboxDir,
     clock,
+    sleeps,
     call,
     async login(username, password = demoPassword()) {
       const res = await call({ method: 'POST', url: '/login', payload: { username, password } })

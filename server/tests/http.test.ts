@@ -1,6 +1,5 @@
 import { createHash } from 'node:crypto'
 import { mkdirSync, writeFileSync } from 'node:fs'
-import { connect, type Socket } from 'node:net'
 import { join } from 'node:path'
 import { brotliCompressSync, brotliDecompressSync } from 'node:zlib'
 import { afterEach, describe, expect, it } from 'vitest'
@@ -27,7 +26,15 @@ describe('wire', () => {
       // The print export writes an inline <style> into a window of this origin.
       expect(csp).toContain("style-src 'self' 'unsafe-inline'")
       expect(res.headers['cache-control']).toBe('no-store')
+      // Only a server that speaks TLS itself may tell browsers to keep to HTTPS.
+      expect(res.headers['strict-transport-security']).toBeUndefined()
     }
+  })
+
+  it.each(['application/json; charset=UTF-8', 'application/json;charset="utf8"', 'application/json'])('reads a JSON body sent as %s', async (type) => {
+    t = await testApp()
+    const res = await t.app.inject({ method: 'POST', url: '/login', headers: { 'content-type': type }, payload: JSON.stringify({ username: 'admin', password: demoPassword() }) })
+    expect(res.json()).toMatchObject({ code: 200 })
   })
 
   it('serves the client: the page revalidated, hashed assets cached for a year', async () => {
@@ -50,6 +57,10 @@ describe('wire', () => {
       expect(res.statusCode).toBe(404)
       expect(res.json()).toMatchObject({ code: 404 })
     }
+    // The client's catch-all route must not turn an over-long id into "not found".
+    const long = await t.app.inject({ method: 'GET', url: '/admin/opsAlarm/get/' + '9'.repeat(250) })
+    expect(long.statusCode).toBe(414)
+    expect(long.json()).toEqual({ code: 414, message: '请求地址无效', data: null })
   })
 
   it("lets the page's own inline script run by its hash, and sends the build's compressed files", async () => {
@@ -91,52 +102,6 @@ describe('wire', () => {
     expect(lines.length).toBeGreaterThan(0)
     for (const secret of [token, demoPassword(), 'Secret#Pass1', '314159', 'Bearer']) expect(log).not.toContain(secret)
     expect(log.toLowerCase()).not.toContain('authorization')
-  })
-})
-
-/** Opens a raw connection, writes `sent` and resolves with all the server wrote until it hung up. */
-function rawExchange(port: number, sent: string): Promise<string> {
-  return new Promise((resolve) => {
-    const socket = connect(port, '127.0.0.1', () => socket.write(sent))
-    let answer = ''
-    socket.setEncoding('utf8')
-    socket.on('data', (chunk: string) => void (answer += chunk))
-    // A refused connection may end in a reset: what was received is the answer all the same.
-    socket.on('error', () => undefined)
-    socket.on('close', () => resolve(answer))
-  })
-}
-
-describe('connections', () => {
-  const wire = { headersTimeoutMs: 200, requestTimeoutMs: 300, checkIntervalMs: 50, maxConnections: 3 }
-  const listen = async () => {
-    t = await testApp({ wire })
-    await t.app.listen({ port: 0, host: '127.0.0.1' })
-    return (t.app.server.address() as { port: number }).port
-  }
-
-  it.each([
-    ['a body that stops short of its length', 'POST /login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"username"'],
-    ['headers that never end', 'GET /info HTTP/1.1\r\nHost: x\r\nX-Slow: 1\r\n'],
-  ])('answers 408 and hangs up on %s', async (_name, sent) => {
-    const answer = await rawExchange(await listen(), sent)
-    expect(answer).toMatch(/^HTTP\/1\.1 408 /)
-    expect(answer).toContain('X-Content-Type-Options: nosniff')
-    expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toEqual({ code: 408, message: '请求发送超时', data: null })
-  })
-
-  it('closes connections beyond the cap at once and serves the others', async () => {
-    const port = await listen()
-    const open = await Promise.all(
-      Array.from({ length: wire.maxConnections }, () => new Promise<Socket>((resolve) => { const s = connect(port, '127.0.0.1', () => resolve(s)) })),
-    )
-    try {
-      expect(await rawExchange(port, 'GET /openapi.json HTTP/1.1\r\nHost: x\r\n\r\n')).toBe('')
-    } finally {
-      for (const socket of open) socket.destroy()
-    }
-    await new Promise((resolve) => setTimeout(resolve, 50))
-    expect(await rawExchange(port, 'GET /openapi.json HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n')).toMatch(/^HTTP\/1\.1 200 /)
   })
 })
 

@@ -61,11 +61,15 @@ describe('password code and change', () => {
     expect((await send()).body.code).toBe(200)
   })
 
-  it('lets a code expire after 5 minutes', async () => {
+  // The mail promises five minutes: the code works to their last moment, and not after.
+  it.each([
+    ['works a moment before 5 minutes', 5 * 60_000 - 1, { code: 200 }],
+    ['expires at 5 minutes', 5 * 60_000, { code: 400, message: '验证码已过期，请重新获取' }],
+  ])('a code %s', async (_name, age, answer) => {
     await send()
     const code = lastCode()
-    t.clock.now += 5 * 60_000
-    expect((await change(code)).body).toMatchObject({ code: 400, message: '验证码已过期，请重新获取' })
+    t.clock.now += age
+    expect((await change(code)).body).toMatchObject(answer)
   })
 
   it('blocks changes for the rest of the day after five wrong codes', async () => {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { testApp, type TestApp } from './helpers'
 import { demoPassword, DEMO_ACCOUNTS } from '../src/demo'
 import { HOUR } from '../src/time'
+import { proxyTrust } from '../src/trust-proxy'
 
 let t: TestApp
 beforeEach(async () => {
@@ -69,7 +70,7 @@ describe('sign-in and sessions', () => {
     expect((await t.call({ method: 'GET', url: '/info', token: second })).status).toBe(200)
   })
 
-  it('limits failed sign-ins per user name, then lets the user in again after the window', async () => {
+  it('limits failed sign-ins per user name and address, then lets the user in again after the window', async () => {
     for (let i = 0; i < 5; i++) {
       await t.call({ method: 'POST', url: '/login', payload: { username: 'lina', password: 'guess' + i } })
     }
@@ -97,13 +98,35 @@ describe('sign-in and sessions', () => {
   it.each([
     ['a stranger locks her out of his own address only', [['10.0.0.9', 5]], '10.0.0.1', 200],
     ['her own five failures lock her address', [['10.0.0.1', 5]], '10.0.0.1', 429],
-    ['thirty failures from six addresses lock her everywhere', [1, 2, 3, 4, 5, 6].map((n) => [`10.0.1.${n}`, 5]), '10.0.0.1', 429],
-    ['twenty-five from five addresses do not', [1, 2, 3, 4, 5].map((n) => [`10.0.1.${n}`, 5]), '10.0.0.1', 200],
+    ['thirty failures from six addresses only slow her down', [1, 2, 3, 4, 5, 6].map((n) => [`10.0.1.${n}`, 5]), '10.0.0.1', 200],
+    ['thirty failures from fifty addresses only slow her down', Array.from({ length: 50 }, (_, n) => [`10.0.2.${n}`, n < 30 ? 1 : 0]), '10.0.0.1', 200],
   ] as [string, [string, number][], string, number][])('%s', async (_name, failures, from, code) => {
     for (const [address, count] of failures) {
       for (let i = 0; i < count; i++) expect(await signIn('lina', 'guess' + i, address)).toBe(400)
     }
+    t.sleeps.length = 0
     expect(await signIn('lina', demoPassword(), from)).toBe(code)
+    expect(t.sleeps.every((ms) => ms <= 10_000)).toBe(true)
+  })
+
+  it('spaces out attempts at a user name 1, 2, 4, 8 and then 10 s after each failure, and forgets the own ones on success', async () => {
+    for (let n = 1; n <= 7; n++) expect(await signIn('lina', 'guess', `10.0.3.${n}`)).toBe(400)
+    expect(t.sleeps).toEqual([1000, 2000, 4000, 8000, 10_000, 10_000])
+    // The wait runs from the last failure: a later attempt waits only for what is left of it.
+    t.clock.now += 4000
+    expect(await signIn('lina', demoPassword(), '10.0.3.7')).toBe(200)
+    expect(t.sleeps.at(-1)).toBe(6000)
+    // Her own failure from 10.0.3.7 is forgiven; the six strangers' still count towards the spacing.
+    t.clock.now += 60_000
+    t.sleeps.length = 0
+    expect(await signIn('lina', 'typo', '10.0.0.1')).toBe(400)
+    expect(await signIn('lina', demoPassword(), '10.0.0.1')).toBe(200)
+    expect(t.sleeps).toEqual([10_000])
+    // Fifteen minutes after the failures, nothing is left of them.
+    t.clock.now += 15 * 60_000
+    t.sleeps.length = 0
+    expect(await signIn('lina', demoPassword(), '10.0.0.1')).toBe(200)
+    expect(t.sleeps).toEqual([])
   })
 
   it.each([
@@ -119,6 +142,39 @@ describe('sign-in and sessions', () => {
     )
     expect(answers.filter((code) => code === 400)).toHaveLength(limit)
     expect(answers.filter((code) => code === 429)).toHaveLength(60 - limit)
+    expect(Math.max(0, ...t.sleeps)).toBeLessThanOrEqual(10_000)
+  })
+
+  it('lets a burst at one user name from many addresses wait 10 s at most, and still lets the right password in', async () => {
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, (_, i) => (i === 39 ? signIn('lina', demoPassword(), '10.0.0.1') : signIn('lina', 'guess', `10.0.4.${i}`))),
+    )
+    expect(answers.slice(0, 39).every((code) => code === 400)).toBe(true)
+    expect(answers[39]).toBe(200)
+    expect(Math.max(...t.sleeps)).toBe(10_000)
+  })
+
+  // TRUST_PROXY, the peer, the address its X-Forwarded-For names for five failures, then for the
+  // right password, and the answer to that
+  it.each([
+    ['off: every client behind the proxy shares its address', '', '127.0.0.1', '10.0.5.1', '10.0.5.2', 429],
+    ['the proxy named: each client has its own address', '127.0.0.1', '127.0.0.1', '10.0.5.1', '10.0.5.2', 200],
+    ['the proxy named by subnet', '127.0.0.0/8', '127.0.0.1', '10.0.5.1', '10.0.5.2', 200],
+    ['one hop', '1', '127.0.0.1', '10.0.5.1', '10.0.5.2', 200],
+    ['a peer that is not the proxy cannot name another address', '127.0.0.1', '10.0.6.1', '10.0.5.1', '10.0.5.2', 429],
+  ])('TRUST_PROXY %s', async (_name, trustProxy, peer, first, second, code) => {
+    await t.close()
+    t = await testApp({ settings: { trustProxy } })
+    const from = (forwarded: string, password: string) =>
+      t.app
+        .inject({ method: 'POST', url: '/login', payload: { username: 'lina', password }, remoteAddress: peer, headers: { 'x-forwarded-for': forwarded } })
+        .then((res) => res.json().code as number)
+    for (let i = 0; i < 5; i++) expect(await from(first, 'guess' + i)).toBe(400)
+    expect(await from(second, demoPassword())).toBe(code)
+  })
+
+  it.each(['10.0.0.1/33', 'proxy.example', '10.0.0.1/8/1', '::1/129', '10.0.0.1/x'])('refuses TRUST_PROXY=%s at start', (trustProxy) => {
+    expect(() => proxyTrust(trustProxy)).toThrow(/TRUST_PROXY/)
   })
 
   it('lists the directory without e-mail addresses', async () => {

@@ -84,19 +84,33 @@ describe('work order transitions', () => {
   })
 
   it.each([
-    ['four characters after trimming', ' \u3000四个字符\u00a0 ', 400],
-    ['five characters', '五个字符了', 200],
-    ['501 characters', '长'.repeat(501), 400],
-  ])('checks the opinion length: %s', async (_name, opinion, code) => {
+    ['four characters after trimming', ' \u3000四个字符\u00a0 ', 400, '意见至少 5 个字'],
+    ['five characters', '五个字符了', 200, '提交成功'],
+    ['501 characters', '长'.repeat(501), 400, '意见不能超过 500 个字'],
+    ['three emoji, six UTF-16 units', '😀😀😀', 400, '意见至少 5 个字'],
+    ['251 emoji, 502 UTF-16 units', '😀'.repeat(251), 200, '提交成功'],
+    ['zero-width spaces, a NUL and a lone surrogate only', '\u200b\u200b\u200c\u200d\u2060\ufeff\u0000\ud800', 400, '意见至少 5 个字'],
+    ['a bell among words', '已重启服务\u0007并确认恢复', 400, '意见不能包含控制字符'],
+    ['tabs and line breaks', '已重启服务\t\r\n并确认恢复', 200, '提交成功'],
+  ])('checks the opinion in characters: %s', async (_name, opinion, code, message) => {
     const id = order({ status: 1 })
     const res = await handle('zhangwei', id, opinion)
-    expect(res.body.code).toBe(code)
+    expect(res.body).toMatchObject({ code, message })
     if (code === 400) expect((await get(id)).status).toBe(1)
+    else expect((await get(id)).handleOpinion).toBe(opinion)
   })
 
   it('refuses an unknown order', async () => {
     expect((await handle('zhangwei', 999999)).body).toMatchObject({ code: 404, message: '工单不存在或已被删除' })
     expect((await t.call({ method: 'GET', url: '/admin/workOrder/get/999999', token: tokens.admin })).body.code).toBe(404)
+  })
+
+  it('shows the timeout step to the first read after the deadline, even a flow read', async () => {
+    const id = order({ status: 1, deadlineTime: t.clock.now + HOUR })
+    t.clock.now += HOUR
+    expect((await flow(id)).at(-1)).toMatchObject({ action: 'timeout', actionDesc: '工单超时', operatorId: null })
+    expect((await get(id)).status).toBe(3)
+    expect((await flow(id)).filter((s) => s.action === 'timeout')).toHaveLength(1)
   })
 
   it('sweeps orders past their deadline to overdue, and then refuses handling', async () => {

@@ -1,6 +1,6 @@
 // State of the database detail screen: the record, how many backup runs it has, and its own paged
 // list of tables with a name search. The three loads run side by side, on load and on pull-down.
-import { ref } from 'vue'
+import { computed, ref } from 'vue'
 import { listBackups } from '@/api/backup'
 import { getDatabase, listDatabaseTables, type DatabaseAsset, type DatabaseTable } from '@/api/database'
 import { backupListLink } from '@/core/links'
@@ -9,39 +9,45 @@ import { isBackupEligible } from '@/rules/backup'
 import { COPIED_CONNECTION_TEXT, TABLE_PAGE_SIZE, connectionCopyText, searchText } from '@/rules/database'
 import { copyText } from '@/utils/clipboard'
 import { useRecordDetail } from './useRecordDetail'
+import { isFailure, useResource } from './useResource'
 import { usePagedList } from './usePagedList'
 
 export function useDatabaseDetail() {
   /** null while unknown: not yet answered, or the read failed. */
-  const backupCount = ref<number | null>(null)
+  const backupCount = useResource<number | null>({
+    request: async () => (await listBackups(id.value, 1, 1)).total,
+    initial: null,
+    enabled: () => id.value !== '',
+  })
   /** The first answer is awaited. */
-  const backupCountLoading = ref(true)
+  const backupCountLoading = computed(() => !backupCount.answered.value && !isFailure(backupCount.state.value))
 
   const detail = useRecordDetail<DatabaseAsset>({
-    fetch: (id) => getDatabase(id),
+    request: (id) => getDatabase(id),
     onQuery: () => void loadBackupCount(),
   })
   const { id } = detail
 
+  const tableFilters = ref({ tableName: '' })
+  // What is typed in the table search; the list takes it on the search key.
+  const tableText = ref('')
   const tables = usePagedList<DatabaseTable, { tableName: string }>({
-    fetchPage: (page, size, f) => listDatabaseTables(id.value, page, size, searchText(f.tableName)),
+    request: (page, size, f) => listDatabaseTables(id.value, page, size, searchText(f.tableName)),
     pageSize: TABLE_PAGE_SIZE,
-    filters: { tableName: '' },
+    filters: tableFilters,
     // Without an id there is nothing to ask for; further pages come from the footer only.
     enabled: () => id.value !== '',
     reachBottom: false,
-    onPullDown: () => loadBackupCount(),
+    onRefresh: () => loadBackupCount(),
   })
 
-  async function loadBackupCount(): Promise<void> {
-    if (id.value === '') return
-    try {
-      backupCount.value = (await listBackups(id.value, 1, 1)).total
-    } catch {
-      backupCount.value = null
-    }
-    backupCountLoading.value = false
+  /** The search key loads page 1 of the text, also when it is the text already sent. */
+  function confirmTableName(): void {
+    if (tableFilters.value.tableName === tableText.value) void tables.refresh()
+    else tableFilters.value.tableName = tableText.value
   }
+
+  const loadBackupCount = () => backupCount.refresh({ keepData: false })
 
   /** "重试" of a failed screen asks for all three again, as a pull-down does. */
   function reload(): Promise<void> {
@@ -59,5 +65,5 @@ export function useDatabaseDetail() {
     return copyText(connectionCopyText(record), COPIED_CONNECTION_TEXT)
   }
 
-  return { ...detail, reload, backupCount, backupCountLoading, tables, openBackups, copyConnection }
+  return { ...detail, reload, backupCount: backupCount.data, backupCountLoading, tables, tableText, confirmTableName, openBackups, copyConnection }
 }

@@ -3,11 +3,10 @@
 import { computed, ref, shallowRef, type Ref } from 'vue'
 import { askChat } from '@/api/aiAnalysis'
 import { RETRIEVAL_UNAVAILABLE, answerMessage, failureMessage, greeting, waitingText, type ChatMessage } from '@/rules/aiChat'
-import { ensureSignedIn } from '@/stores/user'
 import { showModal } from '@/platform/feedback'
 import { useKeyboardInset } from '@/platform/keyboard'
-import { onPageLoad } from '@/platform/pages/lifecycle'
 import { useFollowEnd } from './useFollowEnd'
+import { isBlank } from '../../common/text'
 
 export interface KnowledgeChatOptions {
   /** The transcript's scroll area, brought to its newest message after each change. */
@@ -23,7 +22,7 @@ export function useKnowledgeChat(options: KnowledgeChatOptions) {
 
   const keyboardInset = useKeyboardInset()
 
-  const canSend = computed(() => !waiting.value && input.value.trim() !== '')
+  const canSend = computed(() => !waiting.value && !isBlank(input.value))
   const pendingText = computed(() => waitingText(useRag.value))
 
   function append(message: ChatMessage): void {
@@ -34,7 +33,7 @@ export function useKnowledgeChat(options: KnowledgeChatOptions) {
 
   async function send(): Promise<void> {
     const question = input.value.trim()
-    if (!question || waiting.value) return
+    if (isBlank(question) || waiting.value) return
     append({ role: 'user', content: question })
     input.value = ''
     waiting.value = true
@@ -61,11 +60,6 @@ export function useKnowledgeChat(options: KnowledgeChatOptions) {
   function explainRetrieval(): void {
     void showModal({ title: '知识库检索暂不可用', content: RETRIEVAL_UNAVAILABLE, showCancel: false, confirmText: '知道了' })
   }
-
-
-  onPageLoad(() => {
-    ensureSignedIn()
-  })
 
   return { messages, input, waiting, useRag, keyboardInset, canSend, pendingText, send, clear, chooseDirect, explainRetrieval }
 }

@@ -18,13 +18,11 @@ import { now } from '@/platform/clock'
 import { showToast } from '@/platform/feedback'
 import type { PageQuery } from '@/platform/pages/lifecycle'
 import {
-  OPINION_MIN,
-  SHORT_OPINION_TEXT,
   SUBMITTED_TEXT,
   canHandle as canHandleRule,
   canReview as canReviewRule,
+  checkOpinion,
   isAlarmSource,
-  trimOpinion,
   workOrderRows,
   workOrderTexts,
   type OpinionMode,
@@ -53,7 +51,7 @@ export function useWorkOrderDetail() {
   const throughAlarm = ref(false)
   // A failure has the API client's toast, and the card says the flow could not be read.
   const flowLoad = useSideLoad<readonly WorkOrderFlowRecord[]>(async (id) => (await listWorkOrderFlow(id)).data, [])
-  const { value: flow, status: flowStatus } = flowLoad
+  const { value: flow, state: flowState } = flowLoad
   const form = reactive<OpinionForm>({ mode: 'handle', open: false, text: '', submitting: false })
 
   const detail = useRecordDetail<WorkOrder>({
@@ -62,7 +60,7 @@ export function useWorkOrderDetail() {
       alarmMode.value = query.from === 'alarm'
       throughAlarm.value = byAlarm(query)
     },
-    fetch: (id, query) => (byAlarm(query) ? getRelatedWorkOrder(id) : getWorkOrder(id)),
+    request: (id, query) => (byAlarm(query) ? getRelatedWorkOrder(id) : getWorkOrder(id)),
     onSettled: () => {
       if (orderId.value === '') return
       void flowLoad.load(orderId.value)
@@ -99,11 +97,12 @@ export function useWorkOrderDetail() {
 
   async function submit(): Promise<void> {
     if (form.submitting) return
-    const opinion = trimOpinion(form.text)
-    if (opinion.length < OPINION_MIN) {
-      showToast(SHORT_OPINION_TEXT)
+    const checked = checkOpinion(form.text)
+    if (!checked.ok) {
+      showToast(checked.message)
       return
     }
+    const { opinion } = checked
     form.submitting = true
     try {
       try {
@@ -126,7 +125,7 @@ export function useWorkOrderDetail() {
     orderId,
     alarmMode,
     flow,
-    flowStatus,
+    flowState,
     form,
     sla,
     rows,

@@ -3,6 +3,7 @@ import type { InvokeLogFilters, InvokeLogRecord } from '@/api/aiAnalysis'
 import { formatCostMs, formatTimestamp, llmSceneText, type StatusTag } from '@/utils/format'
 import { asCount, textOr } from '@/utils/read'
 import type { ChipOption } from './chips'
+import { LLM_SCENE_TEXT } from '../../common/codes'
 
 export const LOG_PAGE_SIZE = 15
 export const DENIED_TEXT = '暂无权限查看调用记录（需要权限点 bnt.llmInvokeLog.list）'
@@ -14,7 +15,7 @@ export const OUTCOME_CHIPS: readonly ChipOption<0 | 1 | undefined>[] = [
   { label: '失败', value: 0 },
 ]
 
-const SCENE_KEYS = ['analysis', 'log_analysis', 'rag_chat', 'rag_structured', 'db_assistant', 'db_inspection', 'data_analysis']
+const SCENE_KEYS = Object.keys(LLM_SCENE_TEXT)
 
 /** By scene key; "" is every scene. */
 export const SCENE_CHOICES: readonly ChipOption<string>[] = [

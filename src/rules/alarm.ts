@@ -24,6 +24,12 @@ export const LEVEL_CHIPS: readonly ChipOption<string>[] = [
   { label: '低危', value: '低危' },
 ]
 
+/** The status chips, by the unprocessed-only flag each one stands for. */
+export const UNPROCESSED_CHIPS: readonly ChipOption<boolean>[] = [
+  { label: '仅未处理', value: true },
+  { label: '全部状态', value: false },
+]
+
 type Maybe<T> = T | null | undefined
 
 export function alarmTitle(alarm: Pick<AlarmRecord, 'alarmTypeName'>): string {

@@ -1,4 +1,12 @@
 // Rules of the password change form: the local checks in their order and the texts around the code.
+import {
+  CODE_FORMAT,
+  CODE_RESEND_SECONDS,
+  CODE_TTL_MINUTES,
+  isCodeFormat,
+  PASSWORD_TOO_SHORT,
+  passwordLongEnough,
+} from '../../common/password'
 
 export interface PasswordForm {
   password: string
@@ -6,8 +14,7 @@ export interface PasswordForm {
   code: string
 }
 
-export const MIN_PASSWORD_LENGTH = 6
-export const CODE_COUNTDOWN_SECONDS = 60
+export const CODE_COUNTDOWN_SECONDS = CODE_RESEND_SECONDS
 export const RESTART_DELAY_MS = 1200
 
 export const CHANGED_TEXT = '密码修改成功，请重新登录'
@@ -15,10 +22,9 @@ export const CODE_SENT_TEXT = '验证码已发送'
 
 /** The toast of the first check that fails, or null when the form may be sent. */
 export function checkPasswordForm(form: PasswordForm): string | null {
-  // Counted in characters as the user sees them; no upper limit and no rule on kinds.
-  if (Array.from(form.password).length < MIN_PASSWORD_LENGTH) return '新密码长度不能少于 6 位'
+  if (!passwordLongEnough(form.password)) return PASSWORD_TOO_SHORT
   if (form.confirm !== form.password) return '两次输入的密码不一致'
-  if (!/^[0-9]{6}$/.test(form.code)) return '请输入 6 位邮箱验证码'
+  if (!isCodeFormat(form.code)) return CODE_FORMAT
   return null
 }
 
@@ -30,5 +36,5 @@ export function codeButtonText(sending: boolean, seconds: number): string {
 
 /** Empty when the back end named no address, so no hint line shows. */
 export function codeSentHint(maskedEmail: string): string {
-  return maskedEmail ? `验证码已发送至 ${maskedEmail}，5 分钟内有效` : ''
+  return maskedEmail ? `验证码已发送至 ${maskedEmail}，${CODE_TTL_MINUTES} 分钟内有效` : ''
 }

@@ -8,6 +8,10 @@ import { asCount, asRecord, textOr } from '@/utils/read'
 import { railClass } from '@/utils/tone'
 import type { ChipOption } from './chips'
 import type { KvRow } from './kv'
+import { charCount } from '../../common/text'
+import { OPINION_MAX, OPINION_MIN, WORK_ORDER_STATUS, WORK_ORDER_STATUS_TEXT } from '../../common/workOrder'
+
+export { checkOpinion, OPINION_MAX, OPINION_MIN } from '../../common/workOrder'
 
 export type WorkOrderView = 'mine' | 'review'
 
@@ -24,18 +28,11 @@ export const VIEWS: readonly { key: WorkOrderView; label: string }[] = [
 
 export const STATUS_CHIPS: readonly ChipOption<number | undefined>[] = [
   { label: '全部', value: undefined },
-  { label: '待处理', value: 1 },
-  { label: '待审核', value: 2 },
-  { label: '已超时', value: 3 },
-  { label: '审核不通过', value: 4 },
-  { label: '已完成', value: 5 },
+  ...Object.entries(WORK_ORDER_STATUS_TEXT).map(([status, label]) => ({ label, value: Number(status) })),
 ]
 
 export type OpinionMode = 'handle' | 'approve' | 'reject'
 
-export const OPINION_MIN = 5
-export const OPINION_MAX = 500
-export const SHORT_OPINION_TEXT = '意见至少 5 个字'
 export const SUBMITTED_TEXT = '提交成功'
 
 function present(id: UserId | null | undefined): id is UserId {
@@ -52,11 +49,11 @@ export function isReviewer(order: WorkOrder, userId: UserId): boolean {
 }
 
 export function canHandle(order: WorkOrder, userId: UserId, alarmMode: boolean): boolean {
-  return !alarmMode && isHandler(order, userId) && (order.status === 1 || order.status === 4)
+  return !alarmMode && isHandler(order, userId) && (order.status === WORK_ORDER_STATUS.pending || order.status === WORK_ORDER_STATUS.rejected)
 }
 
 export function canReview(order: WorkOrder, userId: UserId, alarmMode: boolean): boolean {
-  return !alarmMode && isReviewer(order, userId) && order.status === 2
+  return !alarmMode && isReviewer(order, userId) && order.status === WORK_ORDER_STATUS.reviewing
 }
 
 export function isAlarmSource(sourceType: string | null | undefined): boolean {
@@ -97,16 +94,9 @@ export function workOrderTexts(order: WorkOrder): TextSection[] {
   ].filter((section) => section.text !== '')
 }
 
-// Every Unicode white space (tabs, line breaks, no-break and ideographic spaces, NEL …) plus the BOM.
-const EDGE_SPACE = /^[\p{White_Space}\uFEFF]+|[\p{White_Space}\uFEFF]+$/gu
-
-export function trimOpinion(text: string): string {
-  return text.replace(EDGE_SPACE, '')
-}
-
-/** Lengths as the text box counts them: UTF-16 code units. */
+/** The text as typed, spaces included, counted in characters: an emoji is one. */
 export function opinionCounter(text: string): string {
-  return `${text.length}/${OPINION_MAX}（至少 ${OPINION_MIN} 字）`
+  return `${charCount(text)}/${OPINION_MAX}（至少 ${OPINION_MIN} 字）`
 }
 
 export function opinionPlaceholder(mode: OpinionMode): string {

@@ -5,31 +5,27 @@ import { defineStore } from 'pinia'
 import { readText, writeText } from '@/platform/storage'
 import { readSystemTheme, watchSystemTheme, type SystemTheme } from '@/platform/systemTheme'
 import { setNavigationBarStyle, setTabBarStyle } from '@/platform/chrome'
+import type { ChipOption } from '@/rules/chips'
 
 export type ThemeMode = 'auto' | 'light' | 'dark'
 export type ThemeClass = 't-light' | 't-dark'
 
 export const THEME_KEY = 'veltrix_theme'
 
-export interface ThemeChoice {
-  label: string
-  mode: ThemeMode
-}
-
 /** The modes in the order the mine screen offers them. */
-export const THEME_CHOICES: readonly ThemeChoice[] = [
-  { label: '跟随系统', mode: 'auto' },
-  { label: '浅色', mode: 'light' },
-  { label: '深色', mode: 'dark' },
+export const THEME_CHOICES: readonly ChipOption<ThemeMode>[] = [
+  { label: '跟随系统', value: 'auto' },
+  { label: '浅色', value: 'light' },
+  { label: '深色', value: 'dark' },
 ]
 
 function isMode(value: unknown): value is ThemeMode {
-  return THEME_CHOICES.some((choice) => choice.mode === value)
+  return THEME_CHOICES.some((choice) => choice.value === value)
 }
 
 /** Any value that is not one of the three modes reads as following the system. */
 export function themeLabel(mode: unknown): string {
-  return THEME_CHOICES.find((c) => c.mode === mode)?.label ?? THEME_CHOICES[0].label
+  return THEME_CHOICES.find((c) => c.value === mode)?.label ?? THEME_CHOICES[0].label
 }
 
 const CHROME = {

@@ -17,3 +17,23 @@ export function cutText(text: string, limit: number): string {
   const splits = isHigh(text.charCodeAt(limit - 1)) && isLow(text.charCodeAt(limit))
   return text.slice(0, splits ? limit - 1 : limit) + '…'
 }
+
+export interface TypedText {
+  value: string
+  /** Where the caret goes: after what was kept of the typed part. */
+  caret: number
+}
+
+/**
+ * A text box's value held to `max` characters the way a length limit does: what was just typed or
+ * pasted before the caret is shortened, what stood after it stays.
+ */
+export function limitTyped(value: string, caret: number, max: number): TypedText {
+  const before = Array.from(value.slice(0, caret))
+  const after = Array.from(value.slice(caret))
+  const over = before.length + after.length - max
+  if (over <= 0) return { value, caret }
+  const kept = before.slice(0, Math.max(0, before.length - over)).join('')
+  const rest = after.slice(0, max - Array.from(kept).length).join('')
+  return { value: kept + rest, caret: kept.length }
+}

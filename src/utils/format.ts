@@ -2,6 +2,21 @@
 // texts, health scores to tones. Formatters never throw; unreadable input gives "-" or a mute tag.
 import { now } from '@/platform/clock'
 import { textClass } from './tone'
+import {
+  ALARM_LEVELS,
+  ALARM_STATUS_TEXT,
+  BACKUP_RUN_TEXT,
+  BACKUP_TYPE_TEXT,
+  BACKUP_VERIFY_TEXT,
+  CHECK_RUN_TEXT,
+  COLLECT_RUN_TEXT,
+  COLLECT_TRIGGER_TEXT,
+  DB_CHECK_STATUS_TEXT,
+  DB_STATUS_TEXT,
+  DB_SYNC_TEXT,
+  LLM_SCENE_TEXT,
+} from '../../common/codes'
+import { WORK_ORDER_PRIORITY_TEXT, WORK_ORDER_SOURCE_TEXT, WORK_ORDER_STATUS_TEXT } from '../../common/workOrder'
 
 export type Tone = 'danger' | 'warn' | 'ok' | 'info' | 'mute'
 
@@ -13,51 +28,29 @@ export interface StatusTag {
 /** Entries keyed by the value's text form, so 1 and "1" find the same entry. */
 export type TagDictionary = ReadonlyMap<string, StatusTag>
 
-function dictionary(entries: Record<string, readonly [string, Tone]>): TagDictionary {
-  return new Map(Object.entries(entries).map(([key, [label, tone]]) => [key, Object.freeze({ label, tone })]))
+/** The shared texts of a code list, each drawn in the tone given for its code. */
+function dictionary<K extends string | number>(texts: Readonly<Record<K, string>>, tones: Readonly<Record<K, Tone>>): TagDictionary {
+  const entries = Object.entries<string>(texts).map(([key, label]) => [key, Object.freeze({ label, tone: (tones as Record<string, Tone>)[key] })] as const)
+  return new Map(entries)
 }
 
-export const ALARM_LEVEL_TAGS = dictionary({
-  高危: ['高危', 'danger'],
-  中危: ['中危', 'warn'],
-  低危: ['低危', 'mute'],
-  已恢复: ['已恢复', 'ok'],
+export const ALARM_LEVEL_TAGS = dictionary(Object.fromEntries(ALARM_LEVELS.map((level) => [level, level])), {
+  高危: 'danger',
+  中危: 'warn',
+  低危: 'mute',
+  已恢复: 'ok',
 })
-export const ALARM_STATUS_TAGS = dictionary({ 0: ['未处理', 'warn'], 1: ['已处理', 'ok'] })
-export const WORK_ORDER_PRIORITY_TAGS = dictionary({
-  1: ['紧急', 'danger'],
-  2: ['高', 'warn'],
-  3: ['中', 'mute'],
-  4: ['低', 'mute'],
-})
-export const WORK_ORDER_STATUS_TAGS = dictionary({
-  1: ['待处理', 'warn'],
-  2: ['待审核', 'info'],
-  3: ['已超时', 'danger'],
-  4: ['审核不通过', 'danger'],
-  5: ['已完成', 'ok'],
-})
-export const COLLECT_TRIGGER_TAGS = dictionary({
-  manual: ['手动/指定', 'info'],
-  manual_all: ['手动/全部', 'ok'],
-  scheduled: ['定时', 'warn'],
-})
-export const COLLECT_RUN_TAGS = dictionary({
-  running: ['执行中', 'warn'],
-  completed: ['已完成', 'ok'],
-  failed: ['失败', 'danger'],
-})
-export const CHECK_RUN_TAGS = dictionary({ 0: ['执行中', 'warn'], 1: ['成功', 'ok'], 2: ['失败', 'danger'] })
-export const DB_STATUS_TAGS = dictionary({ 0: ['离线', 'mute'], 1: ['在线', 'ok'], 2: ['异常', 'danger'] })
-export const SYNC_STATUS_TAGS = dictionary({ 0: ['未同步', 'mute'], 1: ['已同步', 'ok'], 2: ['同步失败', 'danger'] })
-export const CHECK_STATUS_TAGS = dictionary({
-  0: ['未巡检', 'mute'],
-  1: ['正常', 'ok'],
-  2: ['告警', 'warn'],
-  3: ['异常', 'danger'],
-})
-export const BACKUP_RUN_TAGS = dictionary({ 0: ['执行中', 'warn'], 1: ['成功', 'ok'], 2: ['失败', 'danger'] })
-export const VERIFY_STATUS_TAGS = dictionary({ 0: ['未校验', 'mute'], 1: ['校验通过', 'ok'], 2: ['校验失败', 'danger'] })
+export const ALARM_STATUS_TAGS = dictionary(ALARM_STATUS_TEXT, { 0: 'warn', 1: 'ok' })
+export const WORK_ORDER_PRIORITY_TAGS = dictionary(WORK_ORDER_PRIORITY_TEXT, { 1: 'danger', 2: 'warn', 3: 'mute', 4: 'mute' })
+export const WORK_ORDER_STATUS_TAGS = dictionary(WORK_ORDER_STATUS_TEXT, { 1: 'warn', 2: 'info', 3: 'danger', 4: 'danger', 5: 'ok' })
+export const COLLECT_TRIGGER_TAGS = dictionary(COLLECT_TRIGGER_TEXT, { manual: 'info', manual_all: 'ok', scheduled: 'warn' })
+export const COLLECT_RUN_TAGS = dictionary(COLLECT_RUN_TEXT, { running: 'warn', completed: 'ok', failed: 'danger' })
+export const CHECK_RUN_TAGS = dictionary(CHECK_RUN_TEXT, { 0: 'warn', 1: 'ok', 2: 'danger' })
+export const DB_STATUS_TAGS = dictionary(DB_STATUS_TEXT, { 0: 'mute', 1: 'ok', 2: 'danger' })
+export const SYNC_STATUS_TAGS = dictionary(DB_SYNC_TEXT, { 0: 'mute', 1: 'ok', 2: 'danger' })
+export const CHECK_STATUS_TAGS = dictionary(DB_CHECK_STATUS_TEXT, { 0: 'mute', 1: 'ok', 2: 'warn', 3: 'danger' })
+export const BACKUP_RUN_TAGS = dictionary(BACKUP_RUN_TEXT, { 0: 'warn', 1: 'ok', 2: 'danger' })
+export const VERIFY_STATUS_TAGS = dictionary(BACKUP_VERIFY_TEXT, { 0: 'mute', 1: 'ok', 2: 'danger' })
 
 const NO_TAG: StatusTag = Object.freeze({ label: '-', tone: 'mute' })
 
@@ -83,27 +76,14 @@ export const verifyStatusTag = (value: unknown) => tagOf(VERIFY_STATUS_TAGS, val
 
 // ---- text maps ----
 
-function textMap(entries: Record<string, string>): (value: unknown) => string {
+function textMap(entries: Readonly<Record<string, string>>): (value: unknown) => string {
   const map = new Map(Object.entries(entries))
   return (value) => (value ? (map.get(String(value)) ?? String(value)) : '-')
 }
 
-export const workOrderSourceText = textMap({
-  alarm: '告警生成',
-  manual: '人工创建',
-  aiAnalysis: 'AI分析',
-  maintenance: '运维维护',
-})
-export const llmSceneText = textMap({
-  analysis: 'AI智能分析',
-  log_analysis: 'AI日志分析',
-  rag_chat: '知识库问答',
-  rag_structured: '知识库问答(结构化)',
-  db_assistant: '数据库助手',
-  db_inspection: '数据库巡检',
-  data_analysis: 'AI数据分析',
-})
-export const backupTypeText = textMap({ full: '全量', partial: '部分' })
+export const workOrderSourceText = textMap(WORK_ORDER_SOURCE_TEXT)
+export const llmSceneText = textMap(LLM_SCENE_TEXT)
+export const backupTypeText = textMap(BACKUP_TYPE_TEXT)
 
 // ---- times ----
 

@@ -101,6 +101,23 @@ describe('alarm list in the browser', () => {
     expect(keysOf(sent[1])).toEqual({ status: '0' })
   })
 
+  it('opens a row from the keyboard, by Space as by Enter', async () => {
+    const { app } = await startSignedIn('admin')
+    const { page } = app
+    await app.goto('/pages/alarm/list')
+    const list = top(page, 'alarm-list')
+    const rows = list.locator('.alarm-row')
+    await rows.nth(1).waitFor()
+    for (const [key, i] of [['Space', 0], ['Enter', 1]] as const) {
+      const title = await rows.nth(i).locator('.alarm-row-name').textContent()
+      await rows.nth(i).focus()
+      await page.keyboard.press(key)
+      await expect.poll(() => top(page, 'alarm-detail').locator('.detail-banner-title').textContent()).toBe(title)
+      await page.locator('.nav-back').click()
+      await list.waitFor()
+    }
+  })
+
   it('keeps the rows when a pull-down fails, and never shows them under a chip whose load failed', async () => {
     const { app } = await startSignedIn('admin')
     const { page } = app

@@ -106,6 +106,13 @@ describe('work orders, handled and reviewed as the users would', () => {
     expect(await detailPage(page).locator('.wo-form-counter').textContent()).toBe('7/500（至少 5 字）')
     expect(seen.filter((r) => r.method() === 'PUT')).toHaveLength(0)
 
+    // The box holds 500 characters, an emoji being one, and a key typed at the limit adds nothing.
+    const box = detailPage(page).locator('textarea')
+    await box.fill('😀'.repeat(501))
+    await expect.poll(() => detailPage(page).locator('.wo-form-counter').textContent()).toBe('500/500（至少 5 字）')
+    await box.press('a')
+    expect(await box.inputValue()).toBe('😀'.repeat(500))
+
     const handled = page.waitForRequest((r) => r.method() === 'PUT' && pathOf(r) === '/admin/workOrder/handle')
     await submitOpinion(page, '\u3000已清理历史日志并修正轮转配置\n')
     expect((await handled).postDataJSON()).toEqual({ id: String(target.id), handleOpinion: '已清理历史日志并修正轮转配置' })

@@ -43,12 +43,12 @@ describe('the knowledge-base chat', () => {
     expect(chat.input.value).toBe('')
   })
 
-  it('sends nothing for a blank question and keeps the input', async () => {
+  it.each(['   ', '\u200b\u2060\ufeff'])('sends nothing for a question that shows nothing (%j) and keeps the input', async (blank) => {
     const chat = mountChat()
-    chat.input.value = '   '
+    chat.input.value = blank
     expect(chat.canSend.value).toBe(false)
     await chat.send()
-    expect([http.send.mock.calls.length, chat.input.value]).toEqual([0, '   '])
+    expect([http.send.mock.calls.length, chat.input.value]).toEqual([0, blank])
   })
 
   it.each([

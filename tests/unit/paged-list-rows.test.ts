@@ -1,26 +1,26 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { computed, ref, shallowRef } from 'vue'
+import { computed, shallowRef } from 'vue'
 import { mount } from '@vue/test-utils'
 import type { PagedListBody } from '@/composables/usePagedList'
 import ListPage, { type FixtureRow } from './fixtures/list-page.vue'
 import { rowUpdates } from './fixtures/row-updates'
 
-/** A list body holding `rows`, loaded and idle. */
+/** A list body holding `rows`, loaded and idle; `replace` stands for the answer of a new load. */
 function listOf(rows: FixtureRow[]) {
-  const items = shallowRef(rows)
+  const loaded = shallowRef(rows)
   const done = () => Promise.resolve()
   const list: PagedListBody<FixtureRow> = {
-    items,
-    total: ref(rows.length),
+    items: computed(() => loaded.value),
+    total: computed(() => loaded.value.length),
     loading: computed(() => false),
-    hasMore: ref(false),
-    showEmpty: computed(() => items.value.length === 0),
+    hasMore: computed(() => false),
+    showEmpty: computed(() => loaded.value.length === 0),
     showFailed: computed(() => false),
     loadMore: done,
     refresh: done,
     retry: done,
   }
-  return list
+  return { list, replace: (next: FixtureRow[]) => (loaded.value = next) }
 }
 
 const row = (id: string, label = id): FixtureRow => ({ id, label })
@@ -32,7 +32,7 @@ beforeEach(() => {
 describe('paged list rows', () => {
   it('draws no row again for a change elsewhere on the screen, and only the changed row for new records', async () => {
     const first = [row('r1'), row('r2'), row('r3')]
-    const list = listOf(first)
+    const { list, replace } = listOf(first)
     const wrapper = mount(ListPage, { props: { list } })
     expect(wrapper.findAll('.counted-row').map((r) => r.text())).toEqual(['r1', 'r2', 'r3'])
 
@@ -40,7 +40,7 @@ describe('paged list rows', () => {
     expect(wrapper.get('.chip-on').text()).toBe('b')
     expect(rowUpdates.count).toBe(0)
 
-    list.items.value = [first[0], row('r2', 'r2 handled'), first[2]]
+    replace([first[0], row('r2', 'r2 handled'), first[2]])
     await wrapper.vm.$nextTick()
     expect(wrapper.findAll('.counted-row').map((r) => r.text())).toEqual(['r1', 'r2 handled', 'r3'])
     expect(rowUpdates.count).toBe(1)

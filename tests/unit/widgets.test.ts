@@ -1,7 +1,23 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import type { Component } from 'vue'
+import AlarmBriefRow from '@/components/alarm/alarm-brief-row.vue'
+import AlarmRow from '@/components/alarm/alarm-row.vue'
+import BackupRow from '@/components/dataCenter/backup-row.vue'
+import BriefRow from '@/components/base/brief-row.vue'
+import CheckRow from '@/components/dataCenter/check-row.vue'
+import CollectRow from '@/components/dataCenter/collect-row.vue'
+import DatabaseRow from '@/components/dataCenter/database-row.vue'
+import InvokeLogRow from '@/components/ai/invoke-log-row.vue'
+import ListRow from '@/components/base/list-row.vue'
+import PatrolRow from '@/components/patrol/patrol-row.vue'
+import WorkorderRow from '@/components/workOrder/workorder-row.vue'
+import DeniedState from '@/components/base/denied-state.vue'
 import EmptyState from '@/components/base/empty-state.vue'
-import ListState from '@/components/base/list-state.vue'
+import FailedState from '@/components/base/failed-state.vue'
+import LoadingState from '@/components/base/loading-state.vue'
+import ListFooter from '@/components/base/list-footer.vue'
 import StatCard from '@/components/base/stat-card.vue'
 import ChipRow from '@/components/base/chip-row.vue'
 import CellRow from '@/components/base/cell-row.vue'
@@ -11,15 +27,30 @@ import LetterAvatar from '@/components/base/letter-avatar.vue'
 import PickerRow from '@/components/base/picker-row.vue'
 import SearchField from '@/components/base/search-field.vue'
 import StatusTag from '@/components/base/status-tag.vue'
+import ViewTabs from '@/components/base/view-tabs.vue'
+import { alarm, patrol, workOrder } from './support/records'
 
-describe('empty-state', () => {
-  it('shows its text, "暂无数据" by default', () => {
+describe('the states', () => {
+  it('an empty list or section shows its text, "暂无数据" by default', () => {
     expect(mount(EmptyState).get('.empty-state').text()).toBe('暂无数据')
     expect(mount(EmptyState, { props: { text: '暂无告警' } }).text()).toBe('暂无告警')
   })
+
+  it('reads a refusal as a refusal, with nothing to try again; a failure offers "重试"', async () => {
+    const denied = mount(DeniedState, { props: { area: '数据库' } })
+    expect([denied.classes('denied-state'), denied.text(), denied.find('button').exists()]).toEqual([true, '当前账号没有查看数据库的权限', false])
+    const failed = mount(FailedState)
+    expect(failed.text()).toBe('加载失败重试')
+    await failed.get('button').trigger('click')
+    expect(failed.emitted('retry')).toHaveLength(1)
+  })
+
+  it('says "加载中…" while content is on its way', () => {
+    expect(mount(LoadingState).get('.loading-state').text()).toBe('加载中…')
+  })
 })
 
-describe('list-state', () => {
+describe('list footer', () => {
   it.each([
     [{ loading: true, hasMore: true, total: 30 }, '加载中…'],
     [{ loading: true, hasMore: false, total: 0 }, '加载中…'],
@@ -27,17 +58,50 @@ describe('list-state', () => {
     [{ loading: false, hasMore: false, total: 30 }, '已加载全部 30 条'],
     [{ loading: false, hasMore: false, total: 0 }, ''],
   ])('%o shows %o', (props, text) => {
-    expect(mount(ListState, { props }).get('.list-state').text()).toBe(text)
+    expect(mount(ListFooter, { props }).get('.list-state').text()).toBe(text)
   })
 
   it('emits "more" on a tap of "上拉加载更多" only', async () => {
-    const more = mount(ListState, { props: { loading: false, hasMore: true, total: 30 } })
+    const more = mount(ListFooter, { props: { loading: false, hasMore: true, total: 30 } })
     await more.get('button').trigger('click')
     expect(more.emitted('more')).toHaveLength(1)
-    const done = mount(ListState, { props: { loading: false, hasMore: false, total: 30 } })
+    const done = mount(ListFooter, { props: { loading: false, hasMore: false, total: 30 } })
     await done.get('.list-state').trigger('click')
     expect(done.find('button').exists()).toBe(false)
     expect(done.emitted('more')).toBeUndefined()
+  })
+})
+
+describe('list rows', () => {
+  // Every optional part shown, so that each part's element is checked.
+  const rows: [string, Component, Record<string, unknown>][] = [
+    ['alarm-row', AlarmRow, { alarm: alarm({ alarmContent: '磁盘使用率 95%', aggregationCount: 3 }) }],
+    ['alarm-brief-row', AlarmBriefRow, { alarm: alarm() }],
+    ['wo-row', WorkorderRow, { order: workOrder() }],
+    ['patrol-row', PatrolRow, { record: patrol() }],
+    ['check-row', CheckRow, { record: { id: 1, errorMessage: '连接超时', aiAnalysisEnabled: 1 } }],
+    ['collect-row', CollectRow, { record: { id: 1 } }],
+    ['database-row', DatabaseRow, { record: { id: 1, tag: '核心库' } }],
+    ['backup-row', BackupRow, { record: { id: 1 } }],
+    ['brief-row', BriefRow, { title: '最近一次', sub: 'db-01', time: '06-01 10:00', tone: 'ok', tag: { label: '成功', tone: 'ok' } }],
+  ]
+
+  it.each(rows)('%s is a button of phrasing content only, so Enter and Space open it', async (cls, row, props) => {
+    setActivePinia(createPinia())
+    const wrapper = mount(row, { props })
+    const root = wrapper.element as HTMLElement
+    expect([root.tagName, root.getAttribute('type'), root.classList.contains(cls)]).toEqual(['BUTTON', 'button', true])
+    expect(root.querySelector('div, p, section, h1, h2, h3, ul, ol, button, a, input, select, textarea')).toBeNull()
+    await wrapper.trigger('click')
+    expect(wrapper.emitted('tap')).toHaveLength(1)
+  })
+
+  it('a row that only shows is no button and answers no tap', async () => {
+    const log = mount(InvokeLogRow, { props: { record: { id: 1, success: 0, errorMsg: '超时' } } })
+    expect([log.element.tagName, log.attributes('tabindex'), log.classes()]).toEqual(['DIV', undefined, expect.arrayContaining(['list-row', 'invoke-log-row'])])
+    const still = mount(ListRow, { props: { rail: 'rail-ok', still: true } })
+    await still.trigger('click')
+    expect(still.emitted('tap')).toBeUndefined()
   })
 })
 
@@ -98,11 +162,39 @@ describe('chip-row', () => {
     expect(row.emitted('select')).toEqual([[''], [1]])
   })
 
+  it('says which chip is chosen, and with repeat answers a tap on it too', async () => {
+    const row = mount(ChipRow, { props: { options, value: 0 as string | number, repeat: true } })
+    expect(row.findAll('.chip').map((c) => c.attributes('aria-pressed'))).toEqual(['false', 'true', 'false'])
+    await row.findAll('.chip')[1].trigger('click')
+    expect(row.emitted('select')).toEqual([[0]])
+  })
+
   it('shows the total as "共 N 条" or the slot, and nothing without either', () => {
     expect(mount(ChipRow, { props: { options, value: '', total: 8 } }).get('.chip-row-count').text()).toBe('共 8 条')
     const slotted = mount(ChipRow, { props: { options, value: '' }, slots: { count: '共 <b>3</b> 条' } })
     expect(slotted.get('.chip-row-count').text()).toBe('共 3 条')
     expect(mount(ChipRow, { props: { options, value: '' } }).find('.chip-row-count').exists()).toBe(false)
+  })
+})
+
+describe('view-tabs', () => {
+  const views = [
+    { key: 'mine', label: '我处理的' },
+    { key: 'review', label: '我审核的' },
+  ] as const
+
+  it('marks the current tab, and the arrow keys move to the next one and choose it', async () => {
+    const tabs = mount(ViewTabs, { props: { views, value: 'mine' as 'mine' | 'review' }, attachTo: document.body })
+    const [mine, review] = tabs.findAll('.tab')
+    expect([mine.classes('tab-on'), mine.attributes('aria-selected'), review.attributes('aria-selected')]).toEqual([true, 'true', 'false'])
+    expect([mine.attributes('tabindex'), review.attributes('tabindex')]).toEqual(['0', '-1'])
+    await mine.trigger('click')
+    expect(tabs.emitted('select')).toBeUndefined()
+    await mine.trigger('keydown', { key: 'ArrowRight' })
+    expect(document.activeElement).toBe(review.element)
+    await mine.trigger('keydown', { key: 'ArrowLeft' })
+    expect(tabs.emitted('select')).toEqual([['review'], ['review']])
+    tabs.unmount()
   })
 })
 

@@ -242,6 +242,19 @@ describe('work order detail page', () => {
     expect(wrapper.findAll('.wo-bar .btn')).toHaveLength(2)
   })
 
+  it('holds the box to 500 characters, not UTF-16 units, and counts characters', async () => {
+    useUserStore().id = 3
+    const wrapper = await detail(order({ status: 2 }))
+    await wrapper.get('.wo-bar .btn-primary').trigger('click')
+    const box = wrapper.get('textarea')
+    expect(box.attributes('maxlength')).toBeUndefined()
+    await box.setValue('😀'.repeat(251))
+    expect(wrapper.get('.wo-form-counter').text()).toBe('251/500（至少 5 字）')
+    await box.setValue('😀'.repeat(501))
+    expect((box.element as HTMLTextAreaElement).value).toBe('😀'.repeat(500))
+    expect(wrapper.get('.wo-form-counter').text()).toBe('500/500（至少 5 字）')
+  })
+
   it('in alarm mode hides the reviewer row, the source link and the actions', async () => {
     useUserStore().id = 2
     const o = order({ id: 40, sourceType: 'alarm', sourceId: 12 })

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest'
+import { trimText } from '../../common/text'
 import {
   canHandle,
   canReview,
+  checkOpinion,
   isAlarmSource,
   opinionCounter,
-  trimOpinion,
   workOrderRailClass,
 } from '@/rules/workOrder'
 import { parseSlaTime, rowCountdown, slaElapsedText, slaProgress, slaSpan, slaUsedPercent } from '@/rules/workOrderSla'
@@ -147,12 +148,24 @@ describe('opinion text', () => {
     ['内部  空格  保留', '内部  空格  保留'],
     ['\u3000\u3000', ''],
   ])('trims %j to %j', (raw, trimmed) => {
-    expect(trimOpinion(raw)).toBe(trimmed)
+    expect(trimText(raw)).toBe(trimmed)
   })
 
-  it('counts the text as typed, in UTF-16 code units', () => {
+  it.each([
+    ['three emoji are three characters, too few', '😀😀😀', { ok: false, message: '意见至少 5 个字' }],
+    ['251 emoji are within 500', '😀'.repeat(251), { ok: true, opinion: '😀'.repeat(251) }],
+    ['501 characters are too many', '长'.repeat(501), { ok: false, message: '意见不能超过 500 个字' }],
+    ['zero-width spaces and joiners show nothing', '\u200b'.repeat(6) + '\u200d\u2060', { ok: false, message: '意见至少 5 个字' }],
+    ['NULs and a lone surrogate show nothing', '\u0000\u0000\u0000\u0000\u0000\udc00', { ok: false, message: '意见至少 5 个字' }],
+    ['a control character is refused', '已重启服务\u001b[0m', { ok: false, message: '意见不能包含控制字符' }],
+    ['tabs and line breaks are kept', ' 第一行\t说明\r\n第二行 ', { ok: true, opinion: '第一行\t说明\r\n第二行' }],
+  ])('checks an opinion as the back end does: %s', (_name, raw, expected) => {
+    expect(checkOpinion(raw)).toEqual(expected)
+  })
+
+  it('counts the text as typed, in characters', () => {
     expect(opinionCounter('  十二个字符的意见  ')).toBe('12/500（至少 5 字）')
-    expect(opinionCounter('😀')).toBe('2/500（至少 5 字）')
+    expect(opinionCounter('😀')).toBe('1/500（至少 5 字）')
     expect(opinionCounter('')).toBe('0/500（至少 5 字）')
   })
 })

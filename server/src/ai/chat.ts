@@ -6,7 +6,13 @@ import type { Db } from '../db'
 import type { AuthUser } from '../context'
 import { hasPerm } from '../auth'
 import { DAY } from '../time'
-import { sweepOverdue } from '../workflow'
+import { alarmFiguresSince } from '../data/alarms'
+import { statusCountsOf } from '../data/workOrders'
+import { WORK_ORDER_STATUS_TEXT } from '../../../common/workOrder'
+import { patrolFiguresSince } from '../data/patrols'
+import { backupFiguresSince } from '../data/backups'
+import { databaseFigures } from '../data/databases'
+import { serverFigures } from '../data/servers'
 
 interface Topic {
   pattern: RegExp
@@ -16,8 +22,6 @@ interface Topic {
   answer: (db: Db, now: number, user: AuthUser) => string
 }
 
-const one = <T>(db: Db, sql: string, ...args: unknown[]) => db.prepare(sql).get(...args) as T
-
 const topic = (pattern: RegExp, perm: string, area: string, answer: Topic['answer']): Topic => ({ pattern, perm, area, answer })
 
 const TOPICS: Topic[] = [
@@ -26,16 +30,8 @@ const TOPICS: Topic[] = [
     'bnt.opsAlarm.list',
     '告警',
     (db, now) => {
-      const r = one<{ total: number; open: number; high: number }>(
-        db,
-        `SELECT COUNT(*) AS total, COALESCE(SUM(status = 0), 0) AS open, COALESCE(SUM(status = 0 AND alarmLevel = '高危'), 0) AS high
-         FROM alarms WHERE createTime >= ?`,
-        now - 7 * DAY,
-      )
-      const top = db
-        .prepare('SELECT alarmTypeName, COUNT(*) AS n FROM alarms WHERE createTime >= ? GROUP BY alarmTypeName ORDER BY n DESC LIMIT 3')
-        .all(now - 7 * DAY) as { alarmTypeName: string; n: number }[]
-      return `近 7 天共有 ${r.total} 条告警，其中 ${r.open} 条未处理（高危 ${r.high} 条）。最常见的类型：${top.map((t) => `${t.alarmTypeName}（${t.n}）`).join('、') || '无'}。建议先处理未关闭的高危告警，并在告警中心查看详情。`
+      const r = alarmFiguresSince(db, now - 7 * DAY, 3)
+      return `近 7 天共有 ${r.total} 条告警，其中 ${r.open} 条未处理（高危 ${r.openHigh} 条）。最常见的类型：${r.topTypes.map((t) => `${t.alarmTypeName}（${t.n}）`).join('、') || '无'}。建议先处理未关闭的高危告警，并在告警中心查看详情。`
     },
   ),
   topic(
@@ -43,13 +39,9 @@ const TOPICS: Topic[] = [
     'bnt.workOrder.list',
     '工单',
     (db, now, user) => {
-      // Read as the lists read them: orders past their deadline are overdue first.
-      sweepOverdue(db, now)
-      const rows = db
-        .prepare('SELECT status, COUNT(*) AS n FROM work_orders WHERE handlerId = ? OR reviewerId = ? GROUP BY status')
-        .all(user.id, user.id) as { status: number; n: number }[]
-      const n = (s: number) => rows.find((r) => r.status === s)?.n ?? 0
-      return `你处理或审核的工单：待处理 ${n(1)}、待审核 ${n(2)}、已超时 ${n(3)}、审核不通过 ${n(4)}、已完成 ${n(5)}。处理人提交处理后由审核人审核，超过截止时间仍未处理的工单会自动标记为已超时。`
+      const counts = statusCountsOf(db, now, user.id)
+      const byStatus = Object.entries(WORK_ORDER_STATUS_TEXT).map(([status, name]) => `${name} ${counts.get(Number(status)) ?? 0}`)
+      return `你处理或审核的工单：${byStatus.join('、')}。处理人提交处理后由审核人审核，超过截止时间仍未处理的工单会自动标记为已超时。`
     },
   ),
   topic(
@@ -57,11 +49,7 @@ const TOPICS: Topic[] = [
     'bnt.opsServicePatrol.list',
     '巡检记录',
     (db, now) => {
-      const r = one<{ total: number; bad: number }>(
-        db,
-        'SELECT COUNT(*) AS total, COALESCE(SUM(inspectionResult = 2), 0) AS bad FROM patrols WHERE COALESCE(createTime, lastCheckTime) >= ?',
-        now - DAY,
-      )
+      const r = patrolFiguresSince(db, now - DAY)
       return `近 24 小时共巡检 ${r.total} 次，异常 ${r.bad} 次。异常记录可在「巡检记录」中按“异常”筛选查看详细输出。`
     },
   ),
@@ -70,11 +58,7 @@ const TOPICS: Topic[] = [
     'bnt.opsDatabaseBackup.list',
     '数据库备份',
     (db, now) => {
-      const r = one<{ total: number; failed: number }>(
-        db,
-        'SELECT COUNT(*) AS total, COALESCE(SUM(status = 2), 0) AS failed FROM backup_records WHERE createTime >= ?',
-        now - 7 * DAY,
-      )
+      const r = backupFiguresSince(db, now - 7 * DAY)
       return `近 7 天共执行备份 ${r.total} 次，失败 ${r.failed} 次。备份仅支持非本机部署的 MySQL、Oracle 与 SQL Server，失败的备份请查看执行日志。`
     },
   ),
@@ -83,9 +67,8 @@ const TOPICS: Topic[] = [
     'bnt.opsDatabase.list',
     '数据库',
     (db) => {
-      const rows = db.prepare('SELECT dbType, COUNT(*) AS n FROM databases GROUP BY dbType ORDER BY n DESC').all() as { dbType: string; n: number }[]
-      const r = one<{ bad: number }>(db, 'SELECT COUNT(*) AS bad FROM databases WHERE lastCheckStatus = 3')
-      return `纳管数据库 ${rows.reduce((a, x) => a + x.n, 0)} 个（${rows.map((x) => `${x.dbType} ${x.n}`).join('，')}），最近巡检结果为“异常”的有 ${r.bad} 个。`
+      const { byType, abnormal } = databaseFigures(db)
+      return `纳管数据库 ${byType.reduce((a, x) => a + x.n, 0)} 个（${byType.map((x) => `${x.dbType} ${x.n}`).join('，')}），最近巡检结果为“异常”的有 ${abnormal} 个。`
     },
   ),
   topic(
@@ -93,10 +76,7 @@ const TOPICS: Topic[] = [
     'bnt.opsServer.list',
     '服务器',
     (db) => {
-      const r = one<{ total: number; online: number; offline: number }>(
-        db,
-        'SELECT COUNT(*) AS total, COALESCE(SUM(status = 1), 0) AS online, COALESCE(SUM(status = 0), 0) AS offline FROM servers',
-      )
+      const r = serverFigures(db)
       return `共纳管服务器 ${r.total} 台：在线 ${r.online} 台，离线 ${r.offline} 台，其余处于维护状态。`
     },
   ),

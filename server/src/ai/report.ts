@@ -2,7 +2,7 @@
 // and the prompt that hands the same figures to a real model.
 import type { TimeKit } from '../time'
 import type { ChatTurn } from '../llm'
-import type { WindowData } from './data'
+import type { WindowData } from '../data/analysis'
 
 const pct = (part: number, whole: number) => (whole ? `${((part * 100) / whole).toFixed(1)}%` : '0%')
 const cell = (text: string) => text.replace(/\|/g, '\\|').replace(/\s+/g, ' ')

@@ -1,23 +1,41 @@
 // The statistics center: one small read-only call per area over the last `days` days, shaped for
 // stat cards (figures), bar charts ([{label, value}]) and distribution rows ([{name, value}]).
-import type { FastifyInstance } from 'fastify'
-import { ok } from '../envelope'
+import { Type, type TProperties, type TSchema } from 'typebox'
+import type { App } from '../context'
+import { ok, okSchema } from '../envelope'
 import { withTimes } from '../rows'
-import { int, obj } from '../schemas'
+import { obj } from '../schemas'
+import { ALARM, BACKUP_FIELDS, CHECK_FIELDS, PATROL, WORK_ORDER, pick, rec } from '../records'
 import { DAY, type TimeKit } from '../time'
 import { BACKUP_PERM } from './backups'
 import { CHECK_PERMS } from './dbCheck'
 import { presentPatrol } from './patrols'
-import { ORDER_SELECT, presentOrder } from './workOrders'
-import { sweepOverdue } from '../workflow'
+import { presentOrder } from './workOrders'
+import { alarmsSince, backupsSince, checksSince, lowestLatestScores, patrolsSince } from '../data/statistics'
+import { latestOrders, ordersCreatedSince } from '../data/workOrders'
+import { latestAlarms } from '../data/alarms'
+import { latestBackups } from '../data/backups'
+import { latestChecks } from '../data/dbChecks'
+import { latestAbnormalPatrols } from '../data/patrols'
+import { listUsers } from '../data/users'
+import { ALARM_LEVELS } from '../../../common/codes'
+import { WORK_ORDER_STATUS_TEXT } from '../../../common/workOrder'
 
-type Row = Record<string, unknown>
-const S = { type: 'string' }
-const I = { type: 'integer' }
-const N = { type: 'number' }
-const bars = { type: 'array', items: obj({ label: S, value: N }) }
-const rows = { type: 'array', items: obj({ name: S, value: N }) }
-const recent = { type: 'array', items: { type: 'object' } }
+const DEFAULT_DAYS = 7
+const S = Type.String()
+const I = Type.Integer()
+const N = Type.Number()
+const nullableInt = Type.Union([I, Type.Null()])
+const bars = Type.Array(rec({ label: S, value: N }))
+const rows = Type.Array(rec({ name: S, value: N }))
+const recent = (record: TSchema) => Type.Array(record, { description: '该领域最新的 5 条记录' })
+const LATEST_BACKUP = rec({
+  ...pick(BACKUP_FIELDS, ['id', 'databaseId', 'backupName', 'status', 'backupType', 'fileSize', 'duration', 'startTime', 'endTime', 'createTime', 'verifyStatus']),
+  databaseName: S,
+})
+const LATEST_CHECK = rec(
+  pick(CHECK_FIELDS, ['id', 'databaseId', 'databaseName', 'dbType', 'version', 'checkStatus', 'healthScore', 'duration', 'checkTime', 'createTime', 'errorMessage', 'aiAnalysisEnabled']),
+)
 
 /** Per-day buckets of the window, oldest first, labelled MM-DD. */
 function dayBuckets(time: TimeKit, now: number, days: number) {
@@ -52,48 +70,42 @@ interface Statistic<R> {
   summary: string
   /** The code that opens the area's own list: its statistics tell no more than the list would. */
   areaPerm: string | string[]
-  data: Record<string, Record<string, unknown>>
-  /** The rows of the window: one placeholder, bound to the window's first instant. */
-  since: string
-  /** Runs once the window is known, before its rows are read. */
-  before?: () => void
+  data: TProperties
+  /** The rows of the window, from its first instant on. */
+  since: (from: number) => R[]
   /** The figures that follow `days` in the answer. */
   figures: (list: R[], w: Window) => Record<string, unknown>
 }
 
-export function statisticsRoutes(app: FastifyInstance): void {
+export function statisticsRoutes(app: App): void {
   const { ctx } = app
   const { db, time } = ctx
-  const daysQuery = obj({ days: { ...int(1, 90), default: 7 } })
-  const config = (s: Pick<Statistic<unknown>, 'summary' | 'data' | 'areaPerm'>) => ({
-    perm: 'bnt.statistics.view',
-    alsoPerm: s.areaPerm,
-    doc: { tag: '统计中心', summary: s.summary, data: obj(s.data) },
-  })
+  const daysQuery = obj({ days: Type.Integer({ minimum: 1, maximum: 90, default: DEFAULT_DAYS }) })
+  const config = (s: Pick<Statistic<unknown>, 'areaPerm'>) => ({ perm: 'bnt.statistics.view', alsoPerm: s.areaPerm })
   const window = (days: number) => dayBuckets(time, ctx.now(), days)
-  const latest = (sql: string, present: (row: Row) => unknown, ...args: unknown[]) => (db.prepare(sql).all(...args) as Row[]).map(present)
 
   /** One call over the last `days` days: the rows of the window and the figures built from them. */
   function statistic<R>(s: Statistic<R>): void {
-    app.get<{ Querystring: { days: number } }>(s.path, {
+    // The figures differ per area, so the answer is typed by its schema alone.
+    const answer: TSchema = okSchema(rec({ days: I, ...s.data }))
+    app.get(s.path, {
       config: config(s),
-      schema: { querystring: daysQuery },
+      schema: { tags: ['统计中心'], summary: s.summary, querystring: daysQuery, response: { 200: answer } },
       handler: async (request) => {
-        const { days } = request.query
+        const days = request.query.days ?? DEFAULT_DAYS
         const w = window(days)
-        s.before?.()
-        const list = db.prepare(s.since).all(w.from) as R[]
+        const list = s.since(w.from)
         return ok({ days, ...s.figures(list, w) })
       },
     })
   }
 
-  statistic<{ at: number; inspectionResult: number; serverHostname: string; serviceTypeName: string }>({
+  statistic({
     path: '/admin/statistics/patrol',
     areaPerm: 'bnt.opsServicePatrol.list',
     summary: '服务巡检统计',
-    data: { days: I, total: I, normal: I, abnormal: I, abnormalRate: N, trend: bars, abnormalTrend: bars, byServer: rows, byService: rows, latest: recent },
-    since: 'SELECT COALESCE(createTime, lastCheckTime) AS at, inspectionResult, serverHostname, serviceTypeName FROM patrols WHERE COALESCE(createTime, lastCheckTime) >= ?',
+    data: { total: I, normal: I, abnormal: I, abnormalRate: N, trend: bars, abnormalTrend: bars, byServer: rows, byService: rows, latest: recent(PATROL) },
+    since: (from) => patrolsSince(db, from),
     figures: (list, w) => {
       const bad = list.filter((p) => p.inspectionResult === 2)
       return {
@@ -105,26 +117,20 @@ export function statisticsRoutes(app: FastifyInstance): void {
         abnormalTrend: w.series(bad),
         byServer: top(bad.map((p) => p.serverHostname)),
         byService: top(bad.map((p) => p.serviceTypeName)),
-        latest: latest(
-          `SELECT * FROM patrols WHERE inspectionResult = 2 AND COALESCE(createTime, lastCheckTime) >= ?
-           ORDER BY COALESCE(createTime, lastCheckTime) DESC, id DESC LIMIT 5`,
-          (r) => presentPatrol(r, time),
-          w.from,
-        ),
+        latest: latestAbnormalPatrols(db, w.from, 5).map((r) => presentPatrol(r, time)),
       }
     },
   })
 
-  statistic<{ at: number; status: number; fileSize: number | null; verifyStatus: number; name: string }>({
+  statistic({
     path: '/admin/statistics/backup',
     areaPerm: BACKUP_PERM,
     summary: '备份统计',
     data: {
-      days: I, total: I, success: I, failed: I, running: I, successRate: N, totalSize: I, verifyPassed: I, verifyFailed: I,
-      trend: bars, failedTrend: bars, byDatabase: rows, latest: recent,
+      total: I, success: I, failed: I, running: I, successRate: N, totalSize: I, verifyPassed: I, verifyFailed: I,
+      trend: bars, failedTrend: bars, byDatabase: rows, latest: recent(LATEST_BACKUP),
     },
-    since: `SELECT b.createTime AS at, b.status, b.fileSize, b.verifyStatus, d.name FROM backup_records b
-           JOIN databases d ON d.id = b.databaseId WHERE b.createTime >= ?`,
+    since: (from) => backupsSince(db, from),
     figures: (list, w) => {
       const failed = list.filter((b) => b.status === 2)
       const success = list.filter((b) => b.status === 1)
@@ -140,34 +146,21 @@ export function statisticsRoutes(app: FastifyInstance): void {
         trend: w.series(list),
         failedTrend: w.series(failed),
         byDatabase: top(list.map((b) => b.name)),
-        latest: latest(
-          `SELECT b.id, b.databaseId, d.name AS databaseName, b.backupName, b.status, b.backupType, b.fileSize, b.duration,
-             b.startTime, b.endTime, b.createTime, b.verifyStatus FROM backup_records b JOIN databases d ON d.id = b.databaseId
-           ORDER BY b.createTime DESC, b.id DESC LIMIT 5`,
-          (r) => withTimes(r, time, ['startTime', 'endTime', 'createTime']),
-        ),
+        latest: latestBackups(db, 5).map((r) => withTimes(r, time, ['startTime', 'endTime', 'createTime'])),
       }
     },
   })
 
-  statistic<{ at: number; checkStatus: number; healthScore: number | null }>({
+  statistic({
     path: '/admin/statistics/dbCheck',
     areaPerm: CHECK_PERMS,
     summary: '数据库巡检统计',
-    data: { days: I, total: I, success: I, failed: I, avgScore: N, bands: rows, scoreTrend: bars, lowest: rows, latest: recent },
-    since: 'SELECT COALESCE(checkTime, createTime) AS at, checkStatus, healthScore FROM check_records WHERE COALESCE(checkTime, createTime) >= ?',
+    data: { total: I, success: I, failed: I, avgScore: N, bands: rows, scoreTrend: bars, lowest: rows, latest: recent(LATEST_CHECK) },
+    since: (from) => checksSince(db, from),
     figures: (list, w) => {
       const scored = list.filter((c) => c.checkStatus === 1 && c.healthScore !== null) as { at: number; healthScore: number }[]
       const avg = scored.length ? Math.round((scored.reduce((a, c) => a + c.healthScore, 0) / scored.length) * 10) / 10 : 100
-      // The latest score of each database, worst first.
-      const lowest = db
-        .prepare(
-          `SELECT databaseName AS name, healthScore AS value FROM check_records c
-           WHERE checkStatus = 1 AND id = (SELECT id FROM check_records WHERE databaseId = c.databaseId AND checkStatus = 1
-             ORDER BY COALESCE(checkTime, createTime) DESC, id DESC LIMIT 1)
-           ORDER BY healthScore ASC, name LIMIT 5`,
-        )
-        .all()
+      const lowest = lowestLatestScores(db, 5)
       return {
         total: list.length,
         success: list.filter((c) => c.checkStatus === 1).length,
@@ -180,23 +173,19 @@ export function statisticsRoutes(app: FastifyInstance): void {
         ],
         scoreTrend: w.series(scored.map((c) => ({ at: c.at, weight: c.healthScore })), 'avg'),
         lowest,
-        latest: latest(
-          `SELECT id, databaseId, databaseName, dbType, version, checkStatus, healthScore, duration, checkTime, createTime, errorMessage,
-             aiAnalysisEnabled FROM check_records ORDER BY COALESCE(checkTime, createTime) DESC, id DESC LIMIT 5`,
-          (r) => withTimes(r, time, ['checkTime', 'createTime']),
-        ),
+        latest: latestChecks(db, 5).map(({ aiAnalysisTime: _unlisted, ...r }) => withTimes(r, time, ['checkTime', 'createTime'])),
       }
     },
   })
 
-  statistic<{ at: number; alarmLevel: string; alarmTypeName: string; serverHostname: string; status: number }>({
+  statistic({
     path: '/admin/statistics/alarm',
     areaPerm: 'bnt.opsAlarm.list',
     summary: '告警统计',
     data: {
-      days: I, total: I, unprocessed: I, processed: I, byLevel: rows, byType: rows, trend: bars, highTrend: bars, topServers: rows, latest: recent,
+      total: I, unprocessed: I, processed: I, byLevel: rows, byType: rows, trend: bars, highTrend: bars, topServers: rows, latest: recent(ALARM),
     },
-    since: 'SELECT createTime AS at, alarmLevel, alarmTypeName, serverHostname, status FROM alarms WHERE createTime >= ?',
+    since: (from) => alarmsSince(db, from),
     figures: (list, w) => {
       const high = list.filter((a) => a.alarmLevel === '高危')
       const open = list.filter((a) => a.status === 0).length
@@ -204,42 +193,34 @@ export function statisticsRoutes(app: FastifyInstance): void {
         total: list.length,
         unprocessed: open,
         processed: list.length - open,
-        byLevel: ['高危', '中危', '低危', '已恢复'].map((name) => ({ name, value: list.filter((a) => a.alarmLevel === name).length })),
+        byLevel: ALARM_LEVELS.map((name) => ({ name, value: list.filter((a) => a.alarmLevel === name).length })),
         byType: top(list.map((a) => a.alarmTypeName)),
         trend: w.series(list),
         highTrend: w.series(high),
         topServers: top(list.map((a) => a.serverHostname), 5),
-        latest: latest(
-          `SELECT id, alarmTypeName, alarmLevel, alarmContent, serverId, serverHostname, serverIp, aggregationCount, status, servicePatrolId, createTime
-           FROM alarms ORDER BY createTime DESC, id DESC LIMIT 5`,
-          (r) => withTimes(r, time, ['createTime']),
-        ),
+        latest: latestAlarms(db, 5).map((r) => withTimes(r, time, ['createTime'])),
       }
     },
   })
 
-  statistic<{ at: number; status: number; handlerId: number; deadlineTime: number | null; handleTime: number | null }>({
+  statistic({
     path: '/admin/statistics/workOrder',
     areaPerm: 'bnt.workOrder.list',
     summary: '工单统计（handlers.score = 截止前处理的工单占已处理与超时工单的百分比）',
     data: {
-      days: I,
       total: I,
-      byStatus: { type: 'array', items: obj({ status: I, name: S, value: I }) },
+      byStatus: Type.Array(rec({ status: I, name: S, value: I })),
       overdue: I,
       completionRate: N,
-      avgHandleMinutes: { type: 'integer', nullable: true },
+      avgHandleMinutes: nullableInt,
       trend: bars,
-      handlers: { type: 'array', items: obj({ userId: I, name: S, handled: I, completed: I, overdue: I, score: { type: 'integer', nullable: true } }) },
-      latest: recent,
+      handlers: Type.Array(rec({ userId: I, name: S, handled: I, completed: I, overdue: I, score: nullableInt })),
+      latest: recent(WORK_ORDER),
     },
-    since: 'SELECT createTime AS at, status, handlerId, deadlineTime, handleTime FROM work_orders WHERE createTime >= ?',
-    before: () => sweepOverdue(db, ctx.now()),
+    since: (from) => ordersCreatedSince(db, ctx.now(), from),
     figures: (list, w) => {
-      const names = ['待处理', '待审核', '已超时', '审核不通过', '已完成']
       const handled = list.filter((o) => o.handleTime !== null)
-      const users = db.prepare('SELECT id, name FROM users ORDER BY id').all() as { id: number; name: string }[]
-      const handlers = users
+      const handlers = listUsers(db)
         .map((u) => {
           const mine = list.filter((o) => o.handlerId === u.id)
           const done = mine.filter((o) => o.handleTime !== null)
@@ -259,13 +240,17 @@ export function statisticsRoutes(app: FastifyInstance): void {
         .sort((a, b) => (b.score ?? -1) - (a.score ?? -1) || b.handled - a.handled)
       return {
         total: list.length,
-        byStatus: names.map((name, k) => ({ status: k + 1, name, value: list.filter((o) => o.status === k + 1).length })),
+        byStatus: Object.entries(WORK_ORDER_STATUS_TEXT).map(([code, name]) => ({
+          status: Number(code),
+          name,
+          value: list.filter((o) => o.status === Number(code)).length,
+        })),
         overdue: list.filter((o) => o.status === 3).length,
         completionRate: rate(list.filter((o) => o.status === 5).length, list.length),
         avgHandleMinutes: handled.length ? Math.round(handled.reduce((a, o) => a + ((o.handleTime ?? 0) - o.at), 0) / handled.length / 60_000) : null,
         trend: w.series(list),
         handlers,
-        latest: latest(`${ORDER_SELECT} ORDER BY w.createTime DESC, w.id DESC LIMIT 5`, (r) => presentOrder(r, time)),
+        latest: latestOrders(db, ctx.now(), 5).map((r) => presentOrder(r, time)),
       }
     },
   })

@@ -1,6 +1,7 @@
 // What an analysis looks at: the patrols and alarms of a time window, for one server or all.
 import type { Db } from '../db'
-import type { AnalysisWindow } from './window'
+import { serverHostname } from './servers'
+import type { AnalysisWindow } from '../ai/window'
 
 export interface WindowData {
   from: number
@@ -17,7 +18,7 @@ export interface WindowData {
 
 export function gatherWindow(db: Db, window: AnalysisWindow, serverId: number | null): WindowData {
   const { from, to, hours } = window
-  const server = serverId === null ? null : (db.prepare('SELECT hostname FROM servers WHERE id = ?').get(serverId) as { hostname: string } | undefined)
+  const hostname = serverId === null ? undefined : serverHostname(db, serverId)
   const scope = serverId === null ? '' : ' AND serverId = ?'
   const args = serverId === null ? [from, to] : [from, to, serverId]
   const patrolTime = 'COALESCE(createTime, lastCheckTime) BETWEEN ? AND ?'
@@ -64,7 +65,7 @@ export function gatherWindow(db: Db, window: AnalysisWindow, serverId: number | 
     from,
     to,
     hours,
-    scope: { serverCount, hostname: server?.hostname ?? null },
+    scope: { serverCount, hostname: hostname ?? null },
     patrol,
     patrolByServer,
     alarm: { total: levels.reduce((a, l) => a + l.n, 0), unprocessed: unprocessed.n, byLevel },

@@ -1,9 +1,7 @@
 // One page of a filtered list and the count of every row that matches. The SQL text is always the
-// routes' own constants; what a caller sends reaches the query only as bound values.
-import type { Db } from './db'
-import { offsetOf, type PageQuery } from './schemas'
-
-type Row = Record<string, unknown>
+// data modules' own constants; what a caller sends reaches the query only as bound values.
+import type { Db } from '../db'
+import { offsetOf, type PageQuery } from '../schemas'
 
 /** The WHERE of a list, built from conditions with `?` placeholders and their values. */
 export class Where {
@@ -32,11 +30,14 @@ export interface PageSelect {
   page: PageQuery
 }
 
-export function selectPage(db: Db, q: PageSelect): { rows: Row[]; total: number } {
+export interface Page<R> {
+  rows: R[]
+  total: number
+}
+
+export function selectPage<R>(db: Db, q: PageSelect): Page<R> {
   const { clause, args } = q.where
   const total = (db.prepare(`SELECT COUNT(*) AS n FROM ${q.from} ${clause}`).get(...args) as { n: number }).n
-  const rows = db
-    .prepare(`${q.select} ${clause} ORDER BY ${q.orderBy} LIMIT ? OFFSET ?`)
-    .all(...args, q.page.size, offsetOf(q.page)) as Row[]
+  const rows = db.prepare(`${q.select} ${clause} ORDER BY ${q.orderBy} LIMIT ? OFFSET ?`).all(...args, q.page.size, offsetOf(q.page)) as R[]
   return { rows, total }
 }

@@ -1,0 +1,178 @@
+// Work orders and their flow records as stored. Every read of orders goes through `current`, which
+// first marks the orders still waiting past their deadline as overdue, so no read depends on which
+// call happened to come before it.
+import type { Db } from '../db'
+import type { PageQuery } from '../schemas'
+import { Where, selectPage, type Page } from './paging'
+import { WORK_ORDER_STATUS } from '../../../common/workOrder'
+
+export interface WorkOrderRow {
+  id: number
+  workOrderNo: string
+  title: string
+  priority: number
+  status: number
+  handlerId: number | null
+  handlerName: string | null
+  reviewerId: number | null
+  reviewerName: string | null
+  deadlineTime: number | null
+  createTime: number
+  handleTime: number | null
+  reviewTime: number | null
+  sourceType: string | null
+  sourceId: number | null
+  description: string | null
+  handleOpinion: string | null
+  reviewOpinion: string | null
+}
+
+export interface FlowRecordRow {
+  id: number
+  workOrderId: number
+  action: string
+  actionDesc: string | null
+  operatorId: number | null
+  changeContent: string | null
+  createTime: number
+}
+
+/** What the state machine decides on. */
+export interface OrderState {
+  id: number
+  status: number
+  handlerId: number | null
+  reviewerId: number | null
+}
+
+export const ORDER_TIMES = ['deadlineTime', 'createTime', 'handleTime', 'reviewTime'] as const
+
+const ORDER_SELECT = `SELECT w.id, w.workOrderNo, w.title, w.priority, w.status, w.handlerId, hu.name AS handlerName,
+    w.reviewerId, ru.name AS reviewerName, w.deadlineTime, w.createTime, w.handleTime, w.reviewTime, w.sourceType, w.sourceId,
+    w.description, w.handleOpinion, w.reviewOpinion
+  FROM work_orders w LEFT JOIN users hu ON hu.id = w.handlerId LEFT JOIN users ru ON ru.id = w.reviewerId`
+
+const { pending, timeout, rejected } = WORK_ORDER_STATUS
+
+export function appendRecord(db: Db, record: Omit<FlowRecordRow, 'id'>): void {
+  db.prepare(
+    'INSERT INTO work_order_records (workOrderId, action, actionDesc, operatorId, changeContent, createTime) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(record.workOrderId, record.action, record.actionDesc, record.operatorId, record.changeContent, record.createTime)
+}
+
+/** Marks orders still waiting for handling past their deadline as overdue; the number marked. */
+export function sweepOverdue(db: Db, now: number): number {
+  const due = db
+    .prepare('SELECT id FROM work_orders WHERE status = ? AND deadlineTime IS NOT NULL AND deadlineTime <= ?')
+    .all(pending, now) as { id: number }[]
+  if (due.length === 0) return 0
+  let marked = 0
+  db.transaction(() => {
+    const mark = db.prepare('UPDATE work_orders SET status = ? WHERE id = ? AND status = ?')
+    for (const { id } of due) {
+      if (!mark.run(timeout, id, pending).changes) continue
+      marked++
+      appendRecord(db, {
+        workOrderId: id,
+        action: 'timeout',
+        actionDesc: '工单超时',
+        operatorId: null,
+        changeContent: '超过截止时间未处理，状态变更为已超时',
+        createTime: now,
+      })
+    }
+  }).immediate()
+  return marked
+}
+
+/** The database with every order's status as of `now`: the one way in for reads of orders. */
+function current(db: Db, now: number): Db {
+  sweepOverdue(db, now)
+  return db
+}
+
+export type OrderRole = 'handlerId' | 'reviewerId'
+
+/** The orders the user handles or reviews, newest first. */
+export function listOrders(db: Db, now: number, role: OrderRole, userId: number, status: number | undefined, page: PageQuery): Page<WorkOrderRow> {
+  const where = new Where().and(`w.${role === 'handlerId' ? 'handlerId' : 'reviewerId'} = ?`, userId)
+  if (status !== undefined) where.and('w.status = ?', status)
+  return selectPage<WorkOrderRow>(current(db, now), { from: 'work_orders w', select: ORDER_SELECT, where, orderBy: 'w.createTime DESC, w.id DESC', page })
+}
+
+export interface PendingStats {
+  pending: number
+  rejected: number
+  timeout: number
+}
+
+/** The handler's to-do counts. */
+export function pendingStats(db: Db, now: number, handlerId: number): PendingStats {
+  const row = current(db, now)
+    .prepare(
+      `SELECT COALESCE(SUM(status = ?), 0) AS pending, COALESCE(SUM(status = ?), 0) AS rejected, COALESCE(SUM(status = ?), 0) AS timeout
+       FROM work_orders WHERE handlerId = ?`,
+    )
+    .get(pending, rejected, timeout, handlerId) as PendingStats
+  return row
+}
+
+export function findOrder(db: Db, now: number, id: number): WorkOrderRow | undefined {
+  return current(db, now).prepare(`${ORDER_SELECT} WHERE w.id = ?`).get(id) as WorkOrderRow | undefined
+}
+
+/** The order's flow, oldest first; undefined when there is no such order. */
+export function flowRecords(db: Db, now: number, orderId: number): FlowRecordRow[] | undefined {
+  const live = current(db, now)
+  if (!live.prepare('SELECT 1 FROM work_orders WHERE id = ?').get(orderId)) return undefined
+  return live
+    .prepare('SELECT id, workOrderId, action, actionDesc, operatorId, changeContent, createTime FROM work_order_records WHERE workOrderId = ? ORDER BY id')
+    .all(orderId) as FlowRecordRow[]
+}
+
+/** The newest order raised from a source (an alarm, an analysis …). */
+export function findOrderBySource(db: Db, now: number, sourceType: string, sourceId: number): WorkOrderRow | undefined {
+  return current(db, now)
+    .prepare(`${ORDER_SELECT} WHERE w.sourceType = ? AND w.sourceId = ? ORDER BY w.id DESC LIMIT 1`)
+    .get(sourceType, sourceId) as WorkOrderRow | undefined
+}
+
+export function latestOrders(db: Db, now: number, limit: number): WorkOrderRow[] {
+  return current(db, now).prepare(`${ORDER_SELECT} ORDER BY w.createTime DESC, w.id DESC LIMIT ?`).all(limit) as WorkOrderRow[]
+}
+
+export interface OrderWindowRow {
+  at: number
+  status: number
+  handlerId: number | null
+  deadlineTime: number | null
+  handleTime: number | null
+}
+
+/** Every order created at or after `from`, reduced to what the statistics count. */
+export function ordersCreatedSince(db: Db, now: number, from: number): OrderWindowRow[] {
+  return current(db, now)
+    .prepare('SELECT createTime AS at, status, handlerId, deadlineTime, handleTime FROM work_orders WHERE createTime >= ?')
+    .all(from) as OrderWindowRow[]
+}
+
+/** How many of the orders the user handles or reviews are in each status. */
+export function statusCountsOf(db: Db, now: number, userId: number): Map<number, number> {
+  const rows = current(db, now)
+    .prepare('SELECT status, COUNT(*) AS n FROM work_orders WHERE handlerId = ? OR reviewerId = ? GROUP BY status')
+    .all(userId, userId) as { status: number; n: number }[]
+  return new Map(rows.map((r) => [r.status, r.n]))
+}
+
+/** The order as the state machine sees it, read inside the caller's transaction. */
+export function orderState(db: Db, now: number, id: number): OrderState | undefined {
+  return current(db, now).prepare('SELECT id, status, handlerId, reviewerId FROM work_orders WHERE id = ?').get(id) as OrderState | undefined
+}
+
+export function saveHandling(db: Db, id: number, status: number, opinion: string, at: number): void {
+  db.prepare('UPDATE work_orders SET status = ?, handleOpinion = ?, handleTime = ? WHERE id = ?').run(status, opinion, at, id)
+}
+
+export function saveReview(db: Db, id: number, status: number, opinion: string, at: number): void {
+  db.prepare('UPDATE work_orders SET status = ?, reviewOpinion = ?, reviewTime = ? WHERE id = ?').run(status, opinion, at, id)
+}
