@@ -79,6 +79,17 @@ export default tseslint.config(
   serverDepth(2),
   serverDepth(3),
   {
+    // SQL lives in one module per area under server/src/data/; the rest of the server calls its functions.
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/data/**', 'server/src/seed/**', 'server/src/db.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: "CallExpression[callee.property.name=/^(prepare|pragma)$/]", message: 'SQL lives in server/src/data/: call a typed function of the area instead.' },
+      ],
+    },
+  },
+  {
     files: ['common/**/*.ts'],
     rules: {
       'no-restricted-imports': [

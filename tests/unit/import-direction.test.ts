@@ -42,3 +42,15 @@ describe('import direction', () => {
     expect(await verdict(file, source)).not.toContain('no-restricted-imports')
   })
 })
+
+describe('where SQL lives', () => {
+  const query = "const x = db.prepare('SELECT 1').get()"
+  it.each([
+    ['server/src/routes/users.ts', true],
+    ['server/src/ai/chat.ts', true],
+    ['server/src/data/users.ts', false],
+    ['server/src/seed/alarms.ts', false],
+  ])('%s: a prepared query is refused — %s', async (file, refused) => {
+    expect((await verdict(file, `declare const db: { prepare(sql: string): { get(): unknown } }\n${query}`)).includes('no-restricted-syntax')).toBe(refused)
+  })
+})
