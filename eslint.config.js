@@ -73,7 +73,8 @@ export default tseslint.config(
   direction(['src/utils/**'], ['stores', 'components', 'composables', 'pages', 'api', 'rules'], 'Utils sit below the stores, the areas and the screens.'),
   direction(['src/api/**'], ['stores', 'components', 'composables', 'pages', 'rules', 'platform', 'styles'], 'An API module holds calls and record types over core and utils only.'),
   direction(['src/rules/**'], ['stores', 'components', 'composables', 'pages', 'platform'], 'Display rules are pure: no stores, no screens.'),
-  direction(['src/stores/**'], ['components', 'composables', 'pages'], 'Stores sit below the screens.'),
+  // The one exception: a store loads through the resource primitive, which knows no page.
+  direction(['src/stores/**'], ['components', 'composables(?!/useResource$)', 'pages'], 'Stores sit below the screens.'),
   direction(['src/composables/**', 'src/components/**'], ['pages'], 'Shared screen pieces import no page.'),
   serverDepth(1),
   serverDepth(2),

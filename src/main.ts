@@ -7,9 +7,10 @@ import PageStackHost from '@/platform/pages/page-stack-host.vue'
 import { installPages } from '@/platform/pages/host'
 import { appStylesApplied } from '@/platform/styles'
 import { whenAppStarts } from '@/platform/network'
+import { pageDefinitions } from '@/core/pageBehaviour'
 import { routes, HOME_PATH, LOGIN_PATH } from '@/core/routes'
 import { useThemeStore } from '@/stores/theme'
-import { resumeSession, useUserStore } from '@/stores/user'
+import { ensureSignedIn, resumeSession, useUserStore } from '@/stores/user'
 
 const app = createApp(PageStackHost)
 const pinia = createPinia()
@@ -20,7 +21,7 @@ useThemeStore(pinia).init()
 // Without a session every page sends the user to sign-in on its first show: open sign-in at once,
 // so no other page's bars flash up and vanish first.
 if (!useUserStore(pinia).isLogin) history.replaceState(history.state, '', '#' + LOGIN_PATH)
-installPages({ pages: routes, startPath: LOGIN_PATH, homePath: HOME_PATH })
+installPages({ pages: pageDefinitions(routes, ensureSignedIn), startPath: LOGIN_PATH, homePath: HOME_PATH })
 // Started without a network, the app waits for one before it asks the back end anything.
 void whenAppStarts().then(resumeSession)
 // index.html has drawn the sign-in screen's first frame (unless another page is being opened) and

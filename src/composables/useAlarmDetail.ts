@@ -19,10 +19,10 @@ export function useAlarmDetail() {
   const directory = useDirectoryStore()
   // Silent: a failure shows in the card, not as a toast.
   const relatedLoad = useSideLoad<WorkOrder | null>(async (alarmId) => asRecord<WorkOrder>((await getRelatedWorkOrder(alarmId)).data), null)
-  const { value: related, status: relatedStatus } = relatedLoad
+  const { value: related, state: relatedState } = relatedLoad
 
   const detail = useRecordDetail<AlarmRecord>({
-    fetch: (id) => getAlarm(id),
+    request: (id) => getAlarm(id),
     // After the alarm's request, whether it succeeded or not.
     onSettled: () => {
       void relatedLoad.load(detail.id.value)
@@ -46,5 +46,5 @@ export function useAlarmDetail() {
     else open(workOrderOfAlarmLink(id.value))
   }
 
-  return { ...detail, related, relatedStatus, levelTag, rows, hasRelated, handlerName, copy, openRelated }
+  return { ...detail, related, relatedState, levelTag, rows, hasRelated, handlerName, copy, openRelated }
 }

@@ -13,10 +13,9 @@ import {
   type ExportOutcome,
 } from '@/rules/reportDocument'
 import { REPORT_CONTACT } from '@/core/app'
-import { ensureSignedIn } from '@/stores/user'
 import { now } from '@/platform/clock'
 import { hideLoading, showLoading, showToast } from '@/platform/feedback'
-import { onPageLoad, onPageUnload } from '@/platform/pages/lifecycle'
+import { onPageUnload } from '@/platform/pages/lifecycle'
 import { printHtml, saveHtmlFile } from '@/platform/print'
 import { copyText } from '@/utils/clipboard'
 import { markdownToPlainText } from '@/utils/markdown'
@@ -83,9 +82,6 @@ export function useAnalysisReport() {
     }
   }
 
-  onPageLoad(() => {
-    ensureSignedIn()
-  })
   onPageUnload(() => analysis.clear())
 
   return { hasReport, overview, plainText, tokenText, exporting, sending, copyAll, exportReport, sendEmail }

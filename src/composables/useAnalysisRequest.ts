@@ -19,14 +19,13 @@ import {
   type RangeKey,
   type TargetMode,
 } from '@/rules/aiAnalysis'
-import { ensureSignedIn } from '@/stores/user'
 import { open } from '@/core/navigation'
 import { PAGES } from '@/core/routes'
 import { now } from '@/platform/clock'
 import { showToast } from '@/platform/feedback'
-import { onPageLoad } from '@/platform/pages/lifecycle'
 import { useAnalysisStore } from '@/stores/analysis'
 import { useUserStore } from '@/stores/user'
+import { bindPage } from './usePageBinding'
 import { useElapsed } from './useElapsed'
 
 export function useAnalysisRequest() {
@@ -114,9 +113,7 @@ export function useAnalysisRequest() {
     }
   }
 
-  onPageLoad(() => {
-    if (ensureSignedIn()) void loadServers()
-  })
+  bindPage({ load: () => void loadServers() })
 
   return {
     rangeKey,

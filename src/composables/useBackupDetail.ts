@@ -12,7 +12,7 @@ export function useBackupDetail() {
   const logLoading = ref(true)
 
   const detail = useRecordDetail<BackupRecord>({
-    fetch: (id) => getBackup(id),
+    request: (id) => getBackup(id),
     // Asked after the record, whatever its answer was.
     onSettled: () => void loadLog(),
   })

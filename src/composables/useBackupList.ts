@@ -14,7 +14,7 @@ import {
 } from '@/api/backup'
 import { getDatabase, listDatabases, type DatabaseAsset } from '@/api/database'
 import { RequestError } from '@/core/request'
-import { onPageLoad, type PageQuery } from '@/platform/pages/lifecycle'
+import type { PageQuery } from '@/platform/pages/lifecycle'
 import type { ChipOption } from '@/rules/chips'
 import {
   BACKUP_PAGE_SIZE,
@@ -34,10 +34,11 @@ import {
   type BackupTarget,
   type PolicyRead,
 } from '@/rules/backup'
-import { ensureSignedIn } from '@/stores/user'
 import { copyText } from '@/utils/clipboard'
 import { asRecord, textOr } from '@/utils/read'
+import { bindPage } from './usePageBinding'
 import { usePagedList } from './usePagedList'
+import { isFailure, useResource, type Resource } from './useResource'
 
 export interface ChosenDatabase {
   /** The database id as text. */
@@ -53,23 +54,46 @@ export interface ChosenDatabase {
 type BackupListFilters = { databaseId: string; status: BackupFilters['status'] }
 
 export function useBackupList() {
-  const targets = shallowRef<BackupTarget[]>([])
-  const targetsStatus = ref<'loading' | 'ready' | 'failed'>('loading')
+  /** The picker's databases; none after a failed read. */
+  const targets = useResource<BackupTarget[]>({
+    request: async () => backupTargets((await listDatabases(1, TARGET_SCAN_SIZE)).records),
+    initial: [],
+  })
+  const targetsStatus = computed<'loading' | 'ready' | 'failed'>(() => {
+    const now = targets.state.value
+    return now === 'ready' ? 'ready' : isFailure(now) ? 'failed' : 'loading'
+  })
   const chosen = shallowRef<ChosenDatabase | null>(null)
-  const figures = shallowRef<BackupFigures>(NO_FIGURES)
-  const policy = shallowRef<PolicyRead>(undefined)
-  /** The first statistics of the chosen database are awaited. */
-  const figuresLoading = ref(false)
+  const chosenId = computed(() => chosen.value?.id ?? '')
+  const status = ref<BackupFilters['status']>(undefined)
   let routeId = ''
-  // Counts the choices of a database: a summary answer for an earlier choice is dropped.
-  let choice = 0
+
+  // Both are asked for the chosen database; choosing another one drops what the last one answered.
+  const stats: Resource<BackupFigures, string> = useResource<BackupFigures, string>({
+    // Each answer is laid over the figures shown; a new database starts from none.
+    request: async (id): Promise<BackupFigures> => {
+      const data = asRecord<BackupStats>((await getBackupStats(id)).data)
+      return data ? layFigures(stats.data.value, data) : stats.data.value
+    },
+    initial: NO_FIGURES,
+    input: chosenId,
+    enabled: () => chosen.value !== null,
+  })
+  const policy = useResource<PolicyRead, string>({
+    request: async (id) => asRecord<BackupPolicy>((await getBackupPolicy(id)).data),
+    initial: undefined,
+    input: chosenId,
+    enabled: () => chosen.value !== null,
+  })
+  /** The first statistics of the chosen database are awaited. */
+  const figuresLoading = computed(() => stats.loading.value && !stats.answered.value)
 
   const list = usePagedList<BackupRecord, BackupListFilters>({
-    fetchPage: (page, size, f) => listBackups(f.databaseId, page, size, { status: f.status }),
+    request: (page, size, f) => listBackups(f.databaseId, page, size, { status: f.status }),
     pageSize: BACKUP_PAGE_SIZE,
-    filters: { databaseId: '', status: undefined },
+    filters: () => ({ databaseId: chosenId.value, status: status.value }),
     enabled: () => chosen.value !== null,
-    onPullDown: () => retry(),
+    onRefresh: () => retry(),
   })
 
   /**
@@ -77,41 +101,27 @@ export function useBackupList() {
    * while it is not known (the row then shows the chosen database, or "-").
    */
   const pickerOptions = computed<ChipOption<string>[]>(() => {
-    if (targets.value.length > 0) return targets.value.map((t) => ({ label: t.label, value: String(t.id) }))
+    if (targets.data.value.length > 0) return targets.data.value.map((t) => ({ label: t.label, value: String(t.id) }))
     return targetsStatus.value === 'ready' ? [{ label: NO_TARGET_ENTRY, value: '' }] : []
   })
 
-  async function loadSummary(): Promise<void> {
-    const current = chosen.value
-    if (!current) return
-    const mine = choice
-    const stats = getBackupStats(current.id)
-      .then((envelope) => {
-        const data = asRecord<BackupStats>(envelope.data)
-        if (mine === choice && data) figures.value = layFigures(figures.value, data)
-      })
-      .finally(() => mine === choice && (figuresLoading.value = false))
-    const read = getBackupPolicy(current.id).then(
-      (envelope) => mine === choice && (policy.value = asRecord<BackupPolicy>(envelope.data)),
-      () => mine === choice && (policy.value = undefined),
-    )
-    await Promise.allSettled([stats, read])
+  function loadSummary(): Promise<unknown> {
+    return Promise.allSettled([stats.refresh(), policy.refresh({ keepData: false })])
   }
 
   function choose(id: string, label: string, inScope: boolean | null): void {
-    const same = chosen.value?.id === id
-    chosen.value = { id, label, inScope }
-    if (same) {
+    if (chosen.value?.id === id) {
       // The same database again: its answers are laid over what is shown.
+      chosen.value = { id, label, inScope }
       void list.refresh()
-    } else {
-      choice++
-      figures.value = NO_FIGURES
-      figuresLoading.value = true
-      policy.value = undefined
-      void list.setFilter('databaseId', id, { clear: true })
+      void loadSummary()
+      return
     }
-    void loadSummary()
+    stats.reset()
+    policy.reset()
+    list.clear()
+    // The new id loads the figures, the policy and page 1 of the records.
+    chosen.value = { id, label, inScope }
   }
 
   function chooseTarget(target: BackupTarget): void {
@@ -132,53 +142,57 @@ export function useBackupList() {
     else choose(id, textOr(record?.name, '') || UNNAMED_TARGET, answered ? false : null)
   }
 
-  async function buildTargets(): Promise<void> {
-    targetsStatus.value = 'loading'
-    try {
-      targets.value = backupTargets((await listDatabases(1, TARGET_SCAN_SIZE)).records)
-      targetsStatus.value = 'ready'
-    } catch {
-      targets.value = []
-      targetsStatus.value = 'failed'
-    }
-  }
-
   async function chooseFirst(): Promise<void> {
+    const entries = targets.data.value
     if (routeId !== '') {
-      const index = targetIndexOf(targets.value, routeId)
-      return index >= 0 ? chooseTarget(targets.value[index]) : chooseById(routeId)
+      const index = targetIndexOf(entries, routeId)
+      return index >= 0 ? chooseTarget(entries[index]) : chooseById(routeId)
     }
-    const index = defaultTargetIndex(targets.value)
-    if (index >= 0) chooseTarget(targets.value[index])
+    const index = defaultTargetIndex(entries)
+    if (index >= 0) chooseTarget(entries[index])
   }
 
   /**
-   * "重试" and pull-down: the picker again when it had failed, then the database chosen again when
-   * none is, or when the route's one could not be read (its label and scope come with it); else
-   * the summary and the records of the one chosen.
+   * "重试" and the page's refresh: the picker again when it had failed, then the database chosen
+   * again when none is, or when the route's one could not be read (its label and scope come with
+   * it); else the summary and the records of the one chosen.
    */
   async function retry(): Promise<void> {
-    if (targetsStatus.value === 'failed') await buildTargets()
+    if (targetsStatus.value === 'failed') await targets.refresh({ keepData: false })
     if (!chosen.value || chosen.value.inScope === null) return chooseFirst()
     await Promise.allSettled([loadSummary(), list.refresh()])
   }
 
   /** A pick in the picker; with the same entry again, that database reloads. */
   function pick(_value: string, index: number): void {
-    const target = targets.value[index]
+    const target = targets.data.value[index]
     if (target) chooseTarget(target)
   }
 
   function copyOverview(): Promise<void> {
-    return copyText(overviewCopyText(chosen.value?.label ?? '', figures.value, policy.value), COPIED_OVERVIEW_TEXT)
+    return copyText(overviewCopyText(chosen.value?.label ?? '', stats.data.value, policy.data.value), COPIED_OVERVIEW_TEXT)
   }
 
-  onPageLoad(async (query: PageQuery) => {
-    if (!ensureSignedIn()) return
-    routeId = query.databaseId ?? ''
-    await buildTargets()
-    await chooseFirst()
+  bindPage({
+    load: async (query: PageQuery) => {
+      routeId = query.databaseId ?? ''
+      await targets.refresh({ keepData: false })
+      await chooseFirst()
+    },
   })
 
-  return { list, targets, targetsStatus, pickerOptions, chosen, figures, figuresLoading, policy, pick, retry, copyOverview }
+  return {
+    list,
+    status,
+    targets: targets.data,
+    targetsStatus,
+    pickerOptions,
+    chosen,
+    figures: stats.data,
+    figuresLoading,
+    policy: policy.data,
+    pick,
+    retry,
+    copyOverview,
+  }
 }

@@ -11,7 +11,7 @@ export function useCollectorDetail() {
   const opened = shallowRef<ReadonlySet<number>>(new Set())
 
   const detail = useRecordDetail<CollectRecord>({
-    fetch: (id) => getCollectRecord(id),
+    request: (id) => getCollectRecord(id),
     onSettled: (found) => {
       if (found && serviceDetails(found).length > 0) opened.value = new Set([0])
     },

@@ -18,20 +18,29 @@ export function useDatabaseDetail() {
   const backupCountLoading = ref(true)
 
   const detail = useRecordDetail<DatabaseAsset>({
-    fetch: (id) => getDatabase(id),
+    request: (id) => getDatabase(id),
     onQuery: () => void loadBackupCount(),
   })
   const { id } = detail
 
+  const tableFilters = ref({ tableName: '' })
+  // What is typed in the table search; the list takes it on the search key.
+  const tableText = ref('')
   const tables = usePagedList<DatabaseTable, { tableName: string }>({
-    fetchPage: (page, size, f) => listDatabaseTables(id.value, page, size, searchText(f.tableName)),
+    request: (page, size, f) => listDatabaseTables(id.value, page, size, searchText(f.tableName)),
     pageSize: TABLE_PAGE_SIZE,
-    filters: { tableName: '' },
+    filters: tableFilters,
     // Without an id there is nothing to ask for; further pages come from the footer only.
     enabled: () => id.value !== '',
     reachBottom: false,
-    onPullDown: () => loadBackupCount(),
+    onRefresh: () => loadBackupCount(),
   })
+
+  /** The search key loads page 1 of the text, also when it is the text already sent. */
+  function confirmTableName(): void {
+    if (tableFilters.value.tableName === tableText.value) void tables.refresh()
+    else tableFilters.value.tableName = tableText.value
+  }
 
   async function loadBackupCount(): Promise<void> {
     if (id.value === '') return
@@ -59,5 +68,5 @@ export function useDatabaseDetail() {
     return copyText(connectionCopyText(record), COPIED_CONNECTION_TEXT)
   }
 
-  return { ...detail, reload, backupCount, backupCountLoading, tables, openBackups, copyConnection }
+  return { ...detail, reload, backupCount, backupCountLoading, tables, tableText, confirmTableName, openBackups, copyConnection }
 }

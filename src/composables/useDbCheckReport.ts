@@ -21,7 +21,7 @@ import { useRecordDetail } from './useRecordDetail'
 const EMPTY: ReportContent = { items: [], deductions: [], aiText: '' }
 
 export function useDbCheckReport() {
-  const detail = useRecordDetail<CheckRecord>({ fetch: (id) => getDbCheck(id) })
+  const detail = useRecordDetail<CheckRecord>({ request: (id) => getDbCheck(id) })
   const { record } = detail
 
   const content = computed<ReportContent>(() => {

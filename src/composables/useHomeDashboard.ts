@@ -1,84 +1,61 @@
-// The home dashboard's figures: the summary, the to-do counts and the three newest alarms, loaded
-// side by side. Each call keeps what the screen shows when it fails, and `known` tells a figure not
-// yet answered, or only failed, from a real count. Back from a while in the background, the figures
-// are read again without a word.
-import { computed, reactive, shallowRef } from 'vue'
+// The home dashboard's figures: the summary, the to-do counts and the three newest alarms, each a
+// resource loaded side by side. Each keeps what the screen shows when a reload fails, and `known`
+// tells a figure not yet answered, or only failed, from a real count. The page reads them again on
+// every show and refresh, and quietly after a while in the background.
+import { computed, reactive } from 'vue'
 import { listAlarms, type AlarmRecord } from '@/api/alarm'
 import { getDashboardSummary, type DashboardSummary } from '@/api/dashboard'
 import { getPendingStats, type PendingStats } from '@/api/workOrder'
 import { emptySummary, homeStatusText, mergeSummary, type HomeKnown } from '@/rules/home'
 import { emptyPendingStats, toPendingStats } from '@/rules/workOrder'
 import type { CallOptions } from '@/core/envelope'
+import { bindPage } from './usePageBinding'
+import { isFailure, useResource, type Resource } from './useResource'
 import { onStaleReturn } from './useStaleRefresh'
 
 export const RECENT_ALARM_COUNT = 3
 
-/**
- * Answers of one call are applied in the order the calls were started: an answer that arrives after
- * a newer one of the same call has been shown is dropped.
- */
-function inOrder() {
-  let started = 0
-  let applied = 0
-  return () => {
-    const seq = ++started
-    return () => {
-      if (seq < applied) return false
-      applied = seq
-      return true
-    }
-  }
+/** A failure matters only while the call has never been answered: later ones keep what is shown. */
+function knownOf(resource: Pick<Resource<unknown, void>, 'answered' | 'state'>): HomeKnown['summary'] {
+  if (resource.answered.value) return 'ready'
+  return isFailure(resource.state.value) ? 'failed' : 'loading'
 }
 
 export function useHomeDashboard() {
-  const summary = shallowRef<DashboardSummary>(emptySummary())
-  const pending = shallowRef<PendingStats>(emptyPendingStats())
-  const recent = shallowRef<readonly AlarmRecord[]>([])
-  const known = reactive<HomeKnown>({ summary: 'loading', pending: 'loading', recent: 'loading' })
-  const status = computed(() => homeStatusText(summary.value, known))
+  // Whether the calls of the refresh under way are silent.
+  let callOptions: CallOptions = {}
 
-  const summaryTurn = inOrder()
-  const pendingTurn = inOrder()
-  const recentTurn = inOrder()
+  const summary: Resource<DashboardSummary> = useResource<DashboardSummary>({
+    request: async (): Promise<DashboardSummary> => mergeSummary(summary.data.value, (await getDashboardSummary(callOptions)).data),
+    initial: emptySummary(),
+  })
+  const pending: Resource<PendingStats> = useResource<PendingStats>({
+    request: async (): Promise<PendingStats> => {
+      const data = (await getPendingStats(callOptions)).data
+      return data ? toPendingStats(data) : pending.data.value
+    },
+    initial: emptyPendingStats(),
+  })
+  const recent = useResource<readonly AlarmRecord[]>({
+    request: async () => (await listAlarms(1, RECENT_ALARM_COUNT, undefined, callOptions)).records.slice(0, RECENT_ALARM_COUNT),
+    initial: [],
+  })
 
-  /** A failure matters only while the call has never been answered: later ones keep what is shown. */
-  function failed(call: keyof HomeKnown): void {
-    if (known[call] !== 'ready') known[call] = 'failed'
-  }
+  const known = reactive({
+    summary: computed(() => knownOf(summary)),
+    pending: computed(() => knownOf(pending)),
+    recent: computed(() => knownOf(recent)),
+  }) as Readonly<HomeKnown>
+  const status = computed(() => homeStatusText(summary.data.value, known))
 
+  /** Reads all three; a read under way is joined rather than sent again. */
   async function refresh(options: CallOptions = {}): Promise<void> {
-    const summaryFresh = summaryTurn()
-    const pendingFresh = pendingTurn()
-    const recentFresh = recentTurn()
-    await Promise.allSettled([
-      getDashboardSummary(options).then(
-        (envelope) => {
-          if (!summaryFresh()) return
-          summary.value = mergeSummary(summary.value, envelope.data)
-          known.summary = 'ready'
-        },
-        () => failed('summary'),
-      ),
-      getPendingStats(options).then(
-        (envelope) => {
-          if (!pendingFresh()) return
-          if (envelope.data) pending.value = toPendingStats(envelope.data)
-          known.pending = 'ready'
-        },
-        () => failed('pending'),
-      ),
-      listAlarms(1, RECENT_ALARM_COUNT, undefined, options).then(
-        (result) => {
-          if (!recentFresh()) return
-          recent.value = result.records.slice(0, RECENT_ALARM_COUNT)
-          known.recent = 'ready'
-        },
-        () => failed('recent'),
-      ),
-    ])
+    callOptions = options
+    await Promise.allSettled([summary.load(), pending.load(), recent.load()])
   }
 
+  bindPage({ show: () => void refresh(), refresh: () => refresh() })
   onStaleReturn(() => refresh({ silent: true }))
 
-  return { summary, pending, recent, known, status, refresh }
+  return { summary: summary.data, pending: pending.data, recent: recent.data, known, status, refresh }
 }

@@ -3,10 +3,8 @@
 import { computed, ref, shallowRef, type Ref } from 'vue'
 import { askChat } from '@/api/aiAnalysis'
 import { RETRIEVAL_UNAVAILABLE, answerMessage, failureMessage, greeting, waitingText, type ChatMessage } from '@/rules/aiChat'
-import { ensureSignedIn } from '@/stores/user'
 import { showModal } from '@/platform/feedback'
 import { useKeyboardInset } from '@/platform/keyboard'
-import { onPageLoad } from '@/platform/pages/lifecycle'
 import { useFollowEnd } from './useFollowEnd'
 import { isBlank } from '../../common/text'
 
@@ -62,11 +60,6 @@ export function useKnowledgeChat(options: KnowledgeChatOptions) {
   function explainRetrieval(): void {
     void showModal({ title: '知识库检索暂不可用', content: RETRIEVAL_UNAVAILABLE, showCancel: false, confirmText: '知道了' })
   }
-
-
-  onPageLoad(() => {
-    ensureSignedIn()
-  })
 
   return { messages, input, waiting, useRag, keyboardInset, canSend, pendingText, send, clear, chooseDirect, explainRetrieval }
 }

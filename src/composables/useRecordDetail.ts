@@ -1,28 +1,29 @@
-// The skeleton of every detail screen: on load it runs the page guard, reads the record's id from
-// the route and fetches the record; pull-down loads it again. `status` tells the screen what to
-// draw, so a failed load never reads as a missing record.
-import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
-import { isRecordRefused } from '@/core/request'
-import { onPageLoad, onPullDownRefresh, type PageQuery } from '@/platform/pages/lifecycle'
-import { ensureSignedIn } from '@/stores/user'
+// The skeleton of every detail screen, over the resource primitive: on load it reads the record's
+// id from the route and asks for the record; the page's refresh asks again, keeping the record on
+// screen when that fails. `state` tells the screen what to draw, so a failed load never reads as a
+// missing record.
+import { computed, ref, watch, type ComputedRef, type Ref, type ShallowRef } from 'vue'
+import type { PageQuery } from '@/platform/pages/lifecycle'
 import { asRecord } from '@/utils/read'
+import { bindPage } from './usePageBinding'
+import { isFailure, useResource } from './useResource'
 
 /**
  * loading: the first answer (or the one after "重试") is awaited; ready: the record is on screen,
- * also while it is loaded again; missing: no id, an answer that held no record, or the back end's
- * "no such record" (404) or "no such id" (400); failed: no answer, a time-out or any other failure
- * envelope, and no record is shown.
+ * also while it is asked for again and after a refresh that failed; missing: no id, an answer that
+ * held no record, or the back end's "no such record"; failed: no answer, a time-out, a refusal or
+ * any other failure envelope, and no record is shown.
  */
-export type DetailStatus = 'loading' | 'ready' | 'missing' | 'failed'
+export type RecordState = 'loading' | 'ready' | 'missing' | 'failed'
 
 export interface RecordDetailOptions<T extends object> {
-  /** Fetches the record; the envelope's `data` is the record when it is an object. */
-  fetch: (id: string, query: PageQuery) => Promise<{ data?: T | null }>
+  /** Asks for the record; the envelope's `data` is the record when it is an object. */
+  request: (id: string, query: PageQuery) => Promise<{ data?: T | null }>
   /** The id in the route; `query.id` when not given. An empty id is a missing record, unasked. */
   idOf?: (query: PageQuery) => string
-  /** Runs once the route is read, before the first fetch (a screen's own route parameters). */
+  /** Runs once the route is read, before the first request (a screen's own route parameters). */
   onQuery?: (query: PageQuery) => void
-  /** Runs after every fetch that ended, with its record, or null when it failed or held none. */
+  /** Runs after every request that ended, with its record, or null when it failed or held none. */
   onSettled?: (record: T | null) => void
 }
 
@@ -30,56 +31,65 @@ export interface RecordDetail<T> {
   /** The id read from the route; "" before the page has loaded or when the route has none. */
   id: Readonly<Ref<string>>
   record: Readonly<ShallowRef<T | null>>
-  status: Readonly<Ref<DetailStatus>>
+  state: ComputedRef<RecordState>
+  /** Asks again; the record stays on screen until the answer replaces it or a failure shows. */
+  refresh: () => Promise<void>
   /**
-   * Fetches the record again; the shown record stays until the answer replaces it. A failure
-   * shows the failure state (after a submission the old record would mislead).
+   * Asks again; the shown record stays until the answer replaces it, but a failure shows the
+   * failure state ("重试", and after a submission, where the old record would mislead).
    */
   reload: () => Promise<void>
 }
 
 export function useRecordDetail<T extends object>(options: RecordDetailOptions<T>): RecordDetail<T> {
-  const { fetch, idOf = (query: PageQuery) => query.id ?? '', onQuery, onSettled } = options
+  const { request, idOf = (query: PageQuery) => query.id ?? '', onQuery, onSettled } = options
   const id = ref('')
-  const record = shallowRef(null) as ShallowRef<T | null>
-  const status = ref<DetailStatus>('loading')
+  const routeRead = ref(false)
   let query: PageQuery = {}
-  let runs = 0
 
-  async function load(keepOnFailure: boolean): Promise<void> {
-    if (id.value === '') {
-      status.value = 'missing'
-      return
-    }
-    const run = ++runs
-    if (record.value === null) status.value = 'loading'
-    let found: T | null = null
-    let failed = false
-    try {
-      found = asRecord<T>((await fetch(id.value, query)).data)
-    } catch (err) {
-      // The API client has told the user why.
-      failed = !isRecordRefused(err)
-    }
-    if (run !== runs) return
-    if (failed && keepOnFailure && record.value !== null) {
-      onSettled?.(null)
-      return
-    }
-    record.value = found
-    status.value = failed ? 'failed' : found ? 'ready' : 'missing'
-    onSettled?.(found)
-  }
-
-  onPageLoad((pageQuery) => {
-    if (!ensureSignedIn()) return
-    query = pageQuery
-    id.value = idOf(pageQuery)
-    onQuery?.(pageQuery)
-    return load(false)
+  const resource = useResource<T | null, string>({
+    request: async (asked) => asRecord<T>((await request(asked, query)).data),
+    initial: null,
+    input: id,
+    enabled: () => routeRead.value && id.value !== '',
+    isMissing: (found) => found === null,
   })
-  // Like a list, a failed pull-down keeps what is on screen; the toast has said why.
-  onPullDownRefresh(() => load(true))
+  const record = resource.data
 
-  return { id, record, status, reload: () => load(false) }
+  watch(
+    resource.state,
+    (now) => {
+      if (now === 'ready' || now === 'missing') onSettled?.(record.value)
+      else if (isFailure(now)) onSettled?.(null)
+    },
+    { flush: 'sync' },
+  )
+
+  const state = computed<RecordState>(() => {
+    if (routeRead.value && id.value === '') return 'missing'
+    const now = resource.state.value
+    if (now === 'ready' || now === 'missing') return now
+    // What was shown stays through a refresh and its failure; the toast has said why.
+    if (record.value !== null) return 'ready'
+    return isFailure(now) ? 'failed' : 'loading'
+  })
+
+  bindPage({
+    load: (pageQuery) => {
+      query = pageQuery
+      id.value = idOf(pageQuery)
+      onQuery?.(pageQuery)
+      routeRead.value = true
+      return resource.load()
+    },
+    refresh: () => resource.refresh(),
+  })
+
+  return {
+    id,
+    record,
+    state,
+    refresh: () => resource.refresh(),
+    reload: () => resource.refresh({ keepData: false }),
+  }
 }

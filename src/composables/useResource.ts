@@ -43,11 +43,13 @@ export interface RefreshOptions {
   keepData?: boolean
 }
 
-export interface Resource<T, I> {
+export interface Resource<T, I = void> {
   data: Readonly<ShallowRef<T>>
   state: Readonly<Ref<LoadState>>
   /** A request is in flight, also one whose answer will be dropped. */
   loading: ComputedRef<boolean>
+  /** An answer has been taken since the start or the last reset. */
+  answered: Readonly<Ref<boolean>>
   /** The input the data was answered for; undefined before the first answer. */
   answeredFor: Readonly<ShallowRef<I | undefined>>
   /** The failure of the latest load, while it stands. */
@@ -58,6 +60,11 @@ export interface Resource<T, I> {
   refresh: (options?: RefreshOptions) => Promise<void>
   /** Back to the initial data and `idle`; an answer on its way is dropped. */
   reset: () => void
+}
+
+/** A load that ended without an answer to show. */
+export function isFailure(state: LoadState): boolean {
+  return state === 'failed' || state === 'denied' || state === 'missing'
 }
 
 /** Equal inputs: the same value, or plain objects whose own fields are the same values. */
@@ -94,6 +101,7 @@ export function useResource<T, I = void>(options: ResourceOptions<T, I>): Resour
   const { request, initial, input, enabled = true, isMissing } = options
   const data = shallowRef(initial) as ShallowRef<T>
   const state = ref<LoadState>('idle')
+  const answered = ref(false)
   const answeredFor = shallowRef<I | undefined>(undefined)
   const error = shallowRef<unknown>(undefined)
   const inFlight = ref(false)
@@ -119,6 +127,7 @@ export function useResource<T, I = void>(options: ResourceOptions<T, I>): Resour
         const answer = await request(asked)
         if (run !== runs || disposed) return
         data.value = answer
+        answered.value = true
         answeredFor.value = asked
         error.value = undefined
         state.value = isMissing?.(answer) ? 'missing' : 'ready'
@@ -155,8 +164,9 @@ export function useResource<T, I = void>(options: ResourceOptions<T, I>): Resour
   function load(): Promise<void> {
     if (disposed || !toValue(enabled)) return Promise.resolve()
     if (!flight) return start(true)
-    if (!sameInput(flight.input, currentInput())) return owe(true, false)
-    if (owed && !owed.forced && !flight.dropped) {
+    // A flight a reset dropped answers nobody: this load follows it.
+    if (flight.dropped || !sameInput(flight.input, currentInput())) return owe(true, false)
+    if (owed && !owed.forced) {
       // The input came back to the one in flight before its answer: that answer stands after all.
       runs = flight.run
       void flight.done.then(owed.resolve)
@@ -174,6 +184,7 @@ export function useResource<T, I = void>(options: ResourceOptions<T, I>): Resour
     runs++
     if (flight) flight.dropped = true
     data.value = initial
+    answered.value = false
     answeredFor.value = undefined
     error.value = undefined
     state.value = 'idle'
@@ -196,5 +207,5 @@ export function useResource<T, I = void>(options: ResourceOptions<T, I>): Resour
     })
   }
 
-  return { data, state, loading: computed(() => inFlight.value), answeredFor, error, load, refresh, reset }
+  return { data, state, loading: computed(() => inFlight.value), answered, answeredFor, error, load, refresh, reset }
 }

@@ -1,37 +1,37 @@
-// A request beside a detail's own record (the alarm's work order, the order's flow): its answer,
-// whether that answer is awaited, held or failed, and a load whose overtaken answers are dropped.
-import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
+// A request beside a detail's own record (the alarm's work order, the order's flow), over the
+// resource primitive: its answer, and whether that answer is awaited, held or failed. Each load
+// asks anew; an answer overtaken by a newer load is dropped.
+import { computed, ref, watch, type ComputedRef, type ShallowRef } from 'vue'
+import { isFailure, useResource } from './useResource'
 
 /** loading: no answer yet; ready: the last answer is held; failed: the last request failed. */
-export type SideStatus = 'loading' | 'ready' | 'failed'
+export type SideState = 'loading' | 'ready' | 'failed'
 
 export interface SideLoad<T> {
   value: Readonly<ShallowRef<T>>
-  status: Readonly<Ref<SideStatus>>
+  state: ComputedRef<SideState>
   /** Asks again; what is shown stays until the answer or the failure replaces it. */
   load: (id: string) => Promise<void>
 }
 
 /** `none` is the value before the first answer and after a failure. */
-export function useSideLoad<T>(fetch: (id: string) => Promise<T>, none: T): SideLoad<T> {
-  const value = shallowRef(none) as ShallowRef<T>
-  const status = ref<SideStatus>('loading')
-  // An answer that arrives after a newer request started belongs to the older one.
-  let runs = 0
+export function useSideLoad<T>(request: (id: string) => Promise<T>, none: T): SideLoad<T> {
+  let id = ''
+  const resource = useResource<T>({ request: () => request(id), initial: none })
+  const settled = ref<SideState>('loading')
+  watch(
+    resource.state,
+    (now) => {
+      if (now === 'ready') settled.value = 'ready'
+      else if (isFailure(now)) settled.value = 'failed'
+    },
+    { flush: 'sync' },
+  )
 
-  async function load(id: string): Promise<void> {
-    const run = ++runs
-    let next = none
-    let failed = false
-    try {
-      next = await fetch(id)
-    } catch {
-      failed = true
-    }
-    if (run !== runs) return
-    value.value = next
-    status.value = failed ? 'failed' : 'ready'
+  function load(next: string): Promise<void> {
+    id = next
+    return resource.refresh({ keepData: false })
   }
 
-  return { value, status, load }
+  return { value: resource.data, state: computed(() => settled.value), load }
 }

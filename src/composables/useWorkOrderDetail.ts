@@ -51,7 +51,7 @@ export function useWorkOrderDetail() {
   const throughAlarm = ref(false)
   // A failure has the API client's toast, and the card says the flow could not be read.
   const flowLoad = useSideLoad<readonly WorkOrderFlowRecord[]>(async (id) => (await listWorkOrderFlow(id)).data, [])
-  const { value: flow, status: flowStatus } = flowLoad
+  const { value: flow, state: flowState } = flowLoad
   const form = reactive<OpinionForm>({ mode: 'handle', open: false, text: '', submitting: false })
 
   const detail = useRecordDetail<WorkOrder>({
@@ -60,7 +60,7 @@ export function useWorkOrderDetail() {
       alarmMode.value = query.from === 'alarm'
       throughAlarm.value = byAlarm(query)
     },
-    fetch: (id, query) => (byAlarm(query) ? getRelatedWorkOrder(id) : getWorkOrder(id)),
+    request: (id, query) => (byAlarm(query) ? getRelatedWorkOrder(id) : getWorkOrder(id)),
     onSettled: () => {
       if (orderId.value === '') return
       void flowLoad.load(orderId.value)
@@ -125,7 +125,7 @@ export function useWorkOrderDetail() {
     orderId,
     alarmMode,
     flow,
-    flowStatus,
+    flowState,
     form,
     sla,
     rows,

@@ -1,7 +1,7 @@
 // The work order tab: the two views (orders I handle, orders I review), the status chips, one
 // paged list and the to-do counts behind the badge. Counts are read on every show and pull-down,
 // and quietly after a while in the background; the list only on the first show.
-import { computed, shallowRef } from 'vue'
+import { computed, ref, shallowRef } from 'vue'
 import {
   getPendingStats,
   listMyReviewWorkOrders,
@@ -22,7 +22,7 @@ interface ListFilters {
 
 // The view travels with the filters, so a view switch during a load drops that load's answer like
 // any filter change does: rows of one view never land under the other's tab.
-function fetchPage(page: number, size: number, filters: ListFilters) {
+function requestPage(page: number, size: number, filters: ListFilters) {
   const query: WorkOrderFilters = filters.status === undefined ? {} : { status: filters.status }
   return filters.view === 'mine' ? listMyWorkOrders(page, size, query) : listMyReviewWorkOrders(page, size, query)
 }
@@ -41,29 +41,31 @@ export function useWorkOrderList() {
       })
   }
 
+  const view = ref<WorkOrderView>('mine')
+  const chosenStatus = ref<number | undefined>(undefined)
   const list = usePagedList<WorkOrder, ListFilters>({
-    fetchPage,
+    request: requestPage,
     pageSize: WORK_ORDER_PAGE_SIZE,
-    filters: { view: 'mine', status: undefined },
+    filters: () => ({ view: view.value, status: chosenStatus.value }),
     onShow: () => {
       void directory.load()
       refreshCounts()
     },
-    onPullDown: () => refreshCounts(),
+    onRefresh: () => refreshCounts(),
   })
   onStaleReturn(() => refreshCounts(true))
 
-  const view = computed(() => list.filters.value.view)
-  const chosenStatus = computed(() => list.filters.value.status)
   const badge = computed(() => stats.value.pending + stats.value.timeout)
 
-  function selectView(next: WorkOrderView): Promise<void> {
+  function selectView(next: WorkOrderView): void {
+    if (next === view.value) return
     // Another view is another list: it shows empty, counting 0, until its first page arrives.
-    return list.setFilter('view', next, { clear: true })
+    list.clear()
+    view.value = next
   }
 
-  function selectStatus(next: number | undefined): Promise<void> {
-    return list.setFilter('status', next)
+  function selectStatus(next: number | undefined): void {
+    chosenStatus.value = next
   }
 
   return { ...list, view, chosenStatus, stats, badge, selectView, selectStatus }

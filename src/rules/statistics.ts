@@ -45,7 +45,7 @@ export const AREA_NAMES: Record<StatisticsArea, string> = {
 }
 
 /** loading: nothing to show yet for the choice; failed: no usable answer; refused: the account may not see the area. */
-export type StatisticsStatus = 'loading' | 'ready' | 'failed' | 'refused'
+export type StatisticsState = 'loading' | 'ready' | 'failed' | 'refused'
 
 export const LOADING_TEXT = '加载中…'
 
@@ -54,14 +54,14 @@ export function refusedText(area: StatisticsArea): string {
 }
 
 /** "更新于 06-16 10:32" while an answer is shown; "加载中…" while the choice is read. */
-export function updatedText(status: StatisticsStatus, at: number | null): string {
-  if (status === 'loading') return LOADING_TEXT
-  return status === 'ready' && at !== null ? '更新于 ' + formatMonthDayTime(at) : ''
+export function updatedText(state: StatisticsState, at: number | null): string {
+  if (state === 'loading') return LOADING_TEXT
+  return state === 'ready' && at !== null ? '更新于 ' + formatMonthDayTime(at) : ''
 }
 
 /** What an empty block says: nothing is known while loading, so it says that. */
-export function emptyText(status: StatisticsStatus, empty: string): string {
-  return status === 'loading' ? LOADING_TEXT : empty
+export function emptyText(state: StatisticsState, empty: string): string {
+  return state === 'loading' ? LOADING_TEXT : empty
 }
 
 export type FigureTone = 'brand' | 'danger' | 'warn' | 'ok' | 'default'

@@ -1,8 +1,9 @@
 // User id to user name, loaded once per session so screens can name the people on a record.
-import { ref, shallowRef } from 'vue'
+import { ref } from 'vue'
 import { defineStore } from 'pinia'
 import { listUsers, type UserId, type UserListItem } from '@/api/user'
 import { now } from '@/platform/clock'
+import { isFailure, useResource } from '@/composables/useResource'
 
 export const RETRY_AFTER_MS = 10_000
 
@@ -23,30 +24,25 @@ function toMap(data: unknown): Map<string, string> {
 
 export const useDirectoryStore = defineStore('directory', () => {
   /** Keyed by the id's text form, so 12 and "12" find the same entry. */
-  const users = shallowRef<ReadonlyMap<string, string>>(new Map())
-  const loading = ref(false)
-  const loaded = ref(false)
+  const directory = useResource<ReadonlyMap<string, string>>({
+    request: async () => toMap((await listUsers()).data),
+    initial: new Map(),
+  })
+  const users = directory.data
+  const loading = directory.loading
+  const loaded = directory.answered
   const lastFailAt = ref(0)
-  // A reset while a load is under way makes that load's outcome belong to the ended session.
-  let generation = 0
 
-  /** Never rejects; callers fire it without waiting. */
+  /**
+   * Never rejects; callers fire it without waiting. A load asked while one is under way joins it;
+   * a reset drops the answer of a load under way, which then belongs to the ended session.
+   */
   async function load(): Promise<void> {
-    if (loading.value || loaded.value) return
-    if (lastFailAt.value !== 0 && now() - lastFailAt.value < RETRY_AFTER_MS) return
-    const run = generation
-    loading.value = true
-    try {
-      const envelope = await listUsers()
-      if (run !== generation) return
-      users.value = toMap(envelope.data)
-      loaded.value = true
-      lastFailAt.value = 0
-    } catch {
-      if (run === generation) lastFailAt.value = now()
-    } finally {
-      if (run === generation) loading.value = false
-    }
+    if (loaded.value) return
+    if (!loading.value && lastFailAt.value !== 0 && now() - lastFailAt.value < RETRY_AFTER_MS) return
+    await directory.load()
+    if (directory.state.value === 'ready') lastFailAt.value = 0
+    else if (isFailure(directory.state.value)) lastFailAt.value = now()
   }
 
   /** "-" for no user (empty, absent or 0); else the user's name, or the id itself when it has none. */
@@ -56,10 +52,7 @@ export const useDirectoryStore = defineStore('directory', () => {
   }
 
   function reset(): void {
-    generation++
-    users.value = new Map()
-    loaded.value = false
-    loading.value = false
+    directory.reset()
     lastFailAt.value = 0
   }
 

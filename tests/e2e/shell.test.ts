@@ -107,7 +107,7 @@ describe('the page stack in a browser', () => {
     await expect.poll(() => toasts.count(), { timeout: 4000 }).toBe(0)
   })
 
-  it('raises pull-down on a page that registers it, holding the indicator until the handler settles', async () => {
+  it('raises the refresh on a pull-down of a page that has one, holding the indicator until the handler settles', async () => {
     await pullDown(page, { x: 200, y: 200 }, 300)
     await expect.poll(() => page.locator('.pull-indicator:visible').textContent()).toContain('正在刷新')
     await expect.poll(() => page.locator('.refreshes').textContent()).toBe('1')
@@ -115,7 +115,7 @@ describe('the page stack in a browser', () => {
     expect(await events()).toEqual(['pull a'])
   })
 
-  it('does nothing on a pull-down of a page without the hook', async () => {
+  it('does nothing on a pull-down of a page without one', async () => {
     await page.click('.tab-bar-item:has-text("乙")')
     await visiblePage().locator('.toast-one').waitFor()
     await events()

@@ -110,7 +110,7 @@ describe('alarm detail', () => {
     await flushPromises()
     expect(wrapper.find('.alarm-related-failed').exists()).toBe(true)
     answers['/admin/opsAlarm/relatedWorkOrder/7'] = ok({ id: 31, workOrderNo: 'WO-31' })
-    await ctx.pullDown()
+    await ctx.refresh()
     await flushPromises()
     expect(paths().filter((p) => p === '/admin/opsAlarm/relatedWorkOrder/7')).toHaveLength(2)
     expect(wrapper.get('.alarm-order-no').text()).toBe('WO-31')

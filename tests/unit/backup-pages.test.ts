@@ -111,7 +111,7 @@ describe('backup list page', () => {
     api.calls.policy[0].reject(new Error('网络异常'))
     await flushPromises()
     expect(wrapper.get('.backup-policy-state').text()).toBe('-')
-    void ctx.pullDown()
+    void ctx.refresh()
     last('stats').resolve(ok({ todayBackups: 5 }))
     await flushPromises()
     expect(figures(wrapper)).toEqual(['5', '1', '8', '1 KB'])

@@ -94,7 +94,7 @@ describe('collection list page', () => {
     // the server list now fails: the picker holds only "全部服务器", the choice stays under its label
     api.servers.mockImplementation(() => Promise.reject(new Error('网络异常')))
     api.config.mockImplementation(() => Promise.reject(new Error('网络异常')))
-    void ctx.pullDown()
+    void ctx.refresh()
     await flushPromises()
     expect(api.calls[2].filters).toEqual({ serverId: '9' })
     expect(wrapper.findAll('.picker-row option')).toHaveLength(1)
@@ -106,7 +106,7 @@ describe('collection list page', () => {
     api.calls[2].resolve({ records: rows('db', 1), total: 1 })
     await flushPromises()
     api.servers.mockImplementation(() => okAnswer([{ id: 9, hostname: 'db-01', ip: '10.0.0.2' }, { id: 4, hostname: 'web-01' }]))
-    void ctx.pullDown()
+    void ctx.refresh()
     await flushPromises()
     expect(api.calls[3].filters).toEqual({ serverId: '9' })
     expect((select.element as HTMLSelectElement).value).toBe('1')
@@ -159,7 +159,7 @@ describe('inspection list page', () => {
     expect(wrapper.findAll('.stat-card-value')[3].classes()).toContain('c-ok')
 
     // a pull-down keeps them on screen while it asks again
-    void ctx.pullDown()
+    void ctx.refresh()
     await flushPromises()
     expect(wrapper.findAll('.stat-card-wait')).toHaveLength(0)
   })

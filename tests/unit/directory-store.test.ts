@@ -87,7 +87,7 @@ describe('directory store', () => {
     const dir = useDirectoryStore()
     await dir.load()
     dir.reset()
-    expect(dir.$state).toMatchObject({ loading: false, loaded: false, lastFailAt: 0 })
+    expect([dir.loading, dir.loaded, dir.lastFailAt]).toEqual([false, false, 0])
     vi.mocked(listUsers).mockResolvedValue(users({ id: 1, username: 'a' }))
     await dir.load()
     expect(listUsers).toHaveBeenCalledTimes(2)

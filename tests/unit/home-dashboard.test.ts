@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
+import { createPinia, setActivePinia } from 'pinia'
 import { mountWithPage } from './support/page'
+import { storeSession } from './support/platform'
 
 const api = vi.hoisted(() => ({ summary: vi.fn(), stats: vi.fn(), alarms: vi.fn() }))
 vi.mock('@/api/dashboard', () => ({ getDashboardSummary: api.summary }))
@@ -23,6 +25,8 @@ function mountDashboard() {
 }
 
 beforeEach(() => {
+  storeSession()
+  setActivePinia(createPinia())
   vi.clearAllMocks()
   api.summary.mockResolvedValue({ code: 200, data: { alarmUnprocessed: 7 } })
   api.stats.mockResolvedValue({ code: 200, data: { pending: 2, rejected: 0, timeout: 0 } })
@@ -36,6 +40,8 @@ describe('home dashboard back from the background', () => {
     [3_600_000, 1],
   ])('after %i ms away reads every figure %i time(s), silently', async (hiddenMs, times) => {
     const { ctx, dashboard } = mountDashboard()
+    await flushPromises()
+    vi.clearAllMocks() // the reads of the first show
     ctx.foreground(hiddenMs)
     await flushPromises()
     expect(api.summary).toHaveBeenCalledTimes(times)

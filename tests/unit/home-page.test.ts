@@ -104,7 +104,7 @@ describe('home dashboard: what it shows before and without answers', () => {
     expect(home.figures()).toEqual(['-', '-', '-', '-'])
 
     for (const settle of [answerAll, failAll]) {
-      void home.ctx.pullDown()
+      void home.ctx.refresh()
       await flushPromises()
       settle()
       await flushPromises()

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, ref } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import type { PageResult } from '@/core/envelope'
 import type { PagedListOptions } from '@/composables/usePagedList'
@@ -23,9 +23,9 @@ interface Filters {
 /** A fetcher whose answers the test gives, one call at a time. */
 function fakeFetcher() {
   const calls: { page: number; size: number; filters: Filters; resolve: (r: PageResult<Row>) => void; reject: (e: Error) => void }[] = []
-  const fetchPage = (page: number, size: number, filters: Filters) =>
+  const request = (page: number, size: number, filters: Filters) =>
     new Promise<PageResult<Row>>((resolve, reject) => calls.push({ page, size, filters: { ...filters }, resolve, reject }))
-  return { calls, fetchPage }
+  return { calls, request }
 }
 
 const rows = (from: number, count: number, tag = 'r'): Row[] =>
@@ -37,22 +37,23 @@ const CHIPS = [
   { label: '已处理', value: 1 },
 ]
 
-type ListOptions = Partial<Omit<PagedListOptions<Row, Filters>, 'fetchPage'>>
+type ListOptions = Partial<Omit<PagedListOptions<Row, Filters>, 'request' | 'filters'>>
 
 function mountList(options: ListOptions = {}) {
   const fetcher = fakeFetcher()
+  const filters = ref<Filters>({ status: '' })
   let list!: ReturnType<typeof usePagedList<Row, Filters>>
   // The page: chips, then the list body (rows, empty or failure state, footer).
   const Page = defineComponent({
     setup() {
-      list = usePagedList<Row, Filters>({ fetchPage: fetcher.fetchPage, pageSize: 10, filters: { status: '' }, ...options })
+      list = usePagedList<Row, Filters>({ request: fetcher.request, pageSize: 10, filters, ...options })
       return () =>
         h('div', { class: 'page' }, [
           h(ChipRow<number | ''>, {
             options: CHIPS,
             value: list.filters.value.status,
             total: list.knownTotal.value,
-            onSelect: (v: number | '') => void list.setFilter('status', v),
+            onSelect: (v: number | '') => (filters.value.status = v),
           }),
           h(
             PagedList<Row>,
@@ -67,6 +68,7 @@ function mountList(options: ListOptions = {}) {
     wrapper,
     ctx,
     list,
+    filters,
     calls: fetcher.calls,
     ids: () => wrapper.findAll('.row').map((r) => r.text()),
     footer: () => wrapper.get('.list-state').text(),
@@ -123,7 +125,7 @@ describe('paged list', () => {
   it('stops the pull-down indicator at once during a load and sends nothing new', async () => {
     const p = mountList()
     let stopped = false
-    void p.ctx.pullDown()?.then(() => (stopped = true))
+    void p.ctx.refresh()?.then(() => (stopped = true))
     await flushPromises()
     expect(stopped).toBe(true)
     expect(p.calls).toHaveLength(1)
@@ -142,7 +144,7 @@ describe('paged list', () => {
     p.ctx.reachBottom()
     expect(p.calls).toHaveLength(2)
 
-    const refreshed = p.ctx.pullDown()
+    const refreshed = p.ctx.refresh()
     p.calls[2].resolve({ records: rows(1, 10, 'n'), total: 12 })
     await refreshed
     expect([p.calls[2].page, p.ids()[0], p.footer()]).toEqual([1, 'n1', '上拉加载更多'])
@@ -182,7 +184,8 @@ describe('paged list', () => {
     p.calls[0].resolve({ records: rows(1, 10), total: 30 })
     await flushPromises()
     p.ctx.reachBottom()
-    void p.list.setFilter('status', 1, { clear: true })
+    p.list.clear()
+    p.filters.value.status = 1
     await flushPromises()
     expect([p.ids(), p.list.total.value, p.list.hasMore.value]).toEqual([[], 0, false])
     p.calls[1].resolve({ records: rows(11, 10), total: 30 })
@@ -195,14 +198,14 @@ describe('paged list', () => {
 
   it('refreshes on a chip change when idle, and a stale failure leaves paging alone', async () => {
     const p = mountList()
-    void p.list.setFilter('status', 0)
+    p.filters.value.status = 0
     p.calls[0].reject(new Error('late'))
     await flushPromises()
     expect(p.calls.map((c) => c.filters.status)).toEqual(['', 0])
     p.calls[1].resolve({ records: rows(1, 10), total: 11 })
     await flushPromises()
     expect(p.list.hasMore.value).toBe(true)
-    await p.list.setFilter('status', 0) // unchanged: nothing
+    p.filters.value = { status: 0 } // equal values: nothing
     expect(p.calls).toHaveLength(2)
   })
 
@@ -245,7 +248,7 @@ describe('paged list', () => {
     p.calls[0].resolve({ records: rows(1, 10), total: 30 })
     await flushPromises()
     seen.push(p.count())
-    const done = p.ctx.pullDown()
+    const done = p.ctx.refresh()
     p.calls[1].reject(new Error('网络异常'))
     await done
     seen.push(p.count())
@@ -264,28 +267,14 @@ describe('paged list', () => {
     const p = mountList()
     p.calls[0].resolve({ records: rows(1, 10), total: 30 })
     await flushPromises()
-    const done = p.ctx.pullDown()
+    const done = p.ctx.refresh()
     p.calls[1].reject(new Error('网络异常'))
     await done
-    expect([p.ids().length, p.list.status.value, p.wrapper.find('.failed-state').exists()]).toEqual([10, 'failed', false])
+    expect([p.ids().length, p.list.state.value, p.wrapper.find('.failed-state').exists()]).toEqual([10, 'failed', false])
   })
 
-  it('sends a text set without reload with the next load, and reloads only when confirmed', async () => {
-    const p = mountList()
-    p.calls[0].resolve({ records: rows(1, 10), total: 30 })
-    await flushPromises()
-    await p.list.setFilter('name', 'gpt', { reload: false })
-    expect(p.calls).toHaveLength(1)
-    p.ctx.reachBottom()
-    expect(p.calls[1].filters).toEqual({ status: '', name: 'gpt' })
-    p.calls[1].resolve({ records: rows(11, 10), total: 30 })
-    await flushPromises()
-    void p.list.setFilter('name', 'qwen')
-    expect([p.calls[2].page, p.calls[2].filters.name]).toEqual([1, 'qwen'])
-  })
-
-  it("with onError 'clear' empties rows and total on any failure, a further page included", async () => {
-    const p = mountList({ onError: 'clear' })
+  it("with rowsOnFailure 'clear' empties rows and total on any failure, a further page included", async () => {
+    const p = mountList({ rowsOnFailure: 'clear' })
     p.calls[0].resolve({ records: rows(1, 10), total: 30 })
     await flushPromises()
     p.ctx.reachBottom()
@@ -298,13 +287,13 @@ describe('paged list', () => {
     const shown = vi.fn()
     let release!: () => void
     const counts = new Promise<void>((r) => (release = r))
-    const p = mountList({ onShow: shown, onPullDown: () => counts })
+    const p = mountList({ onShow: shown, onRefresh: () => counts })
     p.ctx.show()
     expect(shown).toHaveBeenCalledTimes(2) // the first show of the mount, then this one
     p.calls[0].resolve({ records: [], total: 0 })
     await flushPromises()
     let stopped = false
-    void p.ctx.pullDown()?.then(() => (stopped = true))
+    void p.ctx.refresh()?.then(() => (stopped = true))
     p.calls[1].resolve({ records: [], total: 0 })
     await flushPromises()
     expect(stopped).toBe(false)
@@ -317,7 +306,7 @@ describe('paged list', () => {
     let known = false
     const p = mountList({ enabled: () => known, reachBottom: false })
     expect(p.calls).toHaveLength(0)
-    await p.list.setFilter('status', 1)
+    p.filters.value.status = 1
     expect(p.calls).toHaveLength(0)
     known = true
     void p.list.refresh()
@@ -334,10 +323,8 @@ describe('paged list', () => {
     const p = mountList()
     p.calls[0].resolve({ records: rows(1, 3), total: 3 })
     await flushPromises()
-    await p.list.setFilter('name', 'a', { reload: false })
-    void p.list.refresh()
-    await p.list.setFilter('name', 'ab', { reload: false })
-    void p.list.refresh()
+    p.filters.value.name = 'a'
+    p.filters.value.name = 'ab'
     p.calls[1].resolve({ records: rows(1, 3, 'a'), total: 3 })
     await flushPromises()
     expect(p.ids()).toEqual(['r1', 'r2', 'r3'])
@@ -351,5 +338,26 @@ describe('paged list', () => {
     p.calls[2].resolve({ records: rows(1, 2, 'ab'), total: 2 })
     await flushPromises()
     expect([p.ids(), p.calls.length]).toEqual([['ab1', 'ab2'], 3])
+  })
+
+  it('asks with the filters given as a getter, and loads page 1 when one of them changes', async () => {
+    const fetcher = fakeFetcher()
+    const status = ref<number | ''>('')
+    const { ctx } = mountWithPage(
+      defineComponent({
+        setup() {
+          usePagedList<Row, Filters>({ request: fetcher.request, filters: () => ({ status: status.value }) })
+          return () => null
+        },
+      }),
+      '/pages/alarm/list',
+    )
+    fetcher.calls[0].resolve({ records: rows(1, 10), total: 30 })
+    await flushPromises()
+    ctx.reachBottom()
+    status.value = 1
+    fetcher.calls[1].resolve({ records: rows(11, 10), total: 30 })
+    await flushPromises()
+    expect(fetcher.calls.map((c) => [c.page, c.filters.status])).toEqual([[1, ''], [2, ''], [1, 1]])
   })
 })

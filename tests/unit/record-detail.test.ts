@@ -6,7 +6,7 @@ import type { PageQuery } from '@/platform/pages/lifecycle'
 import { mountWithPage } from './support/page'
 import { storeSession } from './support/platform'
 
-vi.mock('@/core/navigation', () => ({ restartAt: vi.fn(), currentRoute: () => 'pages/x/detail' }))
+vi.mock('@/core/navigation', () => ({ restartAt: vi.fn(), currentRoute: () => 'pages/patrol/detail' }))
 
 const { useRecordDetail } = await import('@/composables/useRecordDetail')
 const { default: DetailState } = await import('@/components/base/detail-state.vue')
@@ -19,17 +19,17 @@ interface Thing {
 /** A detail page over the skeleton whose answers the test gives, one fetch at a time. */
 function mountDetail(query: PageQuery) {
   const fetches: { id: string; resolve: (data: unknown) => void; reject: (e: Error) => void }[] = []
-  const fetch = (id: string) => new Promise<{ data?: Thing | null }>((resolve, reject) => fetches.push({ id, resolve: (data) => resolve({ data: data as Thing }), reject }))
+  const request = (id: string) => new Promise<{ data?: Thing | null }>((resolve, reject) => fetches.push({ id, resolve: (data) => resolve({ data: data as Thing }), reject }))
   const Page = defineComponent({
     setup() {
-      const detail = useRecordDetail<Thing>({ fetch })
+      const detail = useRecordDetail<Thing>({ request })
       return () =>
-        h(DetailState<Thing>, { record: detail.record.value, status: detail.status.value, missingText: '记录不存在', onRetry: detail.reload }, {
+        h(DetailState<Thing>, { record: detail.record.value, status: detail.state.value, missingText: '记录不存在', onRetry: detail.reload }, {
           default: ({ record }: { record: Thing }) => h('p', { class: 'content' }, record.name),
         })
     },
   })
-  const { wrapper, ctx } = mountWithPage(Page, '/pages/x/detail', query)
+  const { wrapper, ctx } = mountWithPage(Page, '/pages/patrol/detail', query)
   return { wrapper, ctx, fetches, shown: () => wrapper.text() }
 }
 
@@ -72,16 +72,16 @@ describe('record detail skeleton', () => {
     expect(d.wrapper.get('.content').text()).toBe('web-02')
   })
 
-  it('keeps the record on screen through a failed pull-down, and takes the next answer', async () => {
+  it('keeps the record on screen through a failed refresh, and takes the next answer', async () => {
     const d = mountDetail({ id: '7' })
     d.fetches[0].resolve({ name: 'web-01' })
     await flushPromises()
-    const first = d.ctx.pullDown()
+    const first = d.ctx.refresh()
     expect(d.wrapper.get('.content').text()).toBe('web-01')
     d.fetches[1].reject(new Error('网络异常'))
     await first
     expect(d.wrapper.get('.content').text()).toBe('web-01')
-    const second = d.ctx.pullDown()
+    const second = d.ctx.refresh()
     d.fetches[2].resolve({ name: 'web-01 (new)' })
     await second
     expect(d.wrapper.get('.content').text()).toBe('web-01 (new)')

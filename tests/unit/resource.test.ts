@@ -75,6 +75,7 @@ describe('resource', () => {
     ['a refresh drops its answer and asks again', (r) => void r.resource.refresh(), ['a', 'a'], 'answer of a'],
     ['a refresh, then the input back, still asks again', (r) => (void r.resource.refresh(), (r.input.value = 'b'), (r.input.value = 'a')), ['a', 'a'], 'answer of a'],
     ['a reset drops its answer', (r) => r.resource.reset(), ['a'], ''],
+    ['a reset, then a load, asks again after it', (r) => (r.resource.reset(), void r.resource.load()), ['a', 'a'], 'answer of a'],
     ['a reset, then the input back, does not revive it', (r) => ((r.input.value = 'b'), r.resource.reset(), (r.input.value = 'a')), ['a', 'a'], 'answer of a'],
   ])('while a load is in flight, %s', async (_case, ask, sent, shown) => {
     const r = host()

@@ -36,7 +36,7 @@ function open() {
   const { wrapper, ctx } = mountWithPage(StatisticsPage, '/pages/statistics/index')
   const chip = (label: string) => wrapper.findAll('.chip').find((c) => c.text() === label)!
   const figure = (label: string) => wrapper.findAll('.stat-card').find((c) => c.find('.stat-card-label').text() === label)?.find('.stat-card-figure').text()
-  const pullDown = () => Promise.all(ctx.pullDownHandlers.map((h) => h()))
+  const pullDown = () => Promise.all(ctx.refreshHandlers.map((h) => h()))
   return { wrapper, chip, figure, pullDown }
 }
 

@@ -74,7 +74,7 @@ beforeEach(() => {
 describe('loading the order', () => {
   it('without an id sends nothing and ends loading', async () => {
     const detail = await start({})
-    expect(detail.status.value).toBe('missing')
+    expect(detail.state.value).toBe('missing')
     expect(detail.record.value).toBeNull()
     expect(api.getWorkOrder).not.toHaveBeenCalled()
     expect(api.listWorkOrderFlow).not.toHaveBeenCalled()
@@ -115,8 +115,8 @@ describe('loading the order', () => {
     api.getWorkOrder.mockResolvedValue(envelope(order()))
     api.listWorkOrderFlow.mockImplementation(answer)
     const detail = await start({ id: '21' })
-    expect(detail.flowStatus.value).toBe(status)
-    const card = mount(WorkorderFlow, { props: { records: detail.flow.value, status: detail.flowStatus.value } })
+    expect(detail.flowState.value).toBe(status)
+    const card = mount(WorkorderFlow, { props: { records: detail.flow.value, status: detail.flowState.value } })
     expect(card.text()).toContain(text)
   })
 
@@ -126,12 +126,12 @@ describe('loading the order', () => {
     let detail!: ReturnType<typeof useWorkOrderDetail>
     const { ctx } = mountComposable('/pages/workOrder/detail', () => (detail = useWorkOrderDetail()), { id: '21' })
     await flushPromises()
-    expect(detail.flowStatus.value).toBe('ready')
+    expect(detail.flowState.value).toBe('ready')
     api.listWorkOrderFlow.mockRejectedValue(new Error('请求失败'))
-    await ctx.pullDown()
+    await ctx.refresh()
     await flushPromises()
     expect(api.listWorkOrderFlow).toHaveBeenCalledTimes(2)
-    expect(detail.flowStatus.value).toBe('failed')
+    expect(detail.flowState.value).toBe('failed')
     expect(detail.flow.value).toEqual([])
   })
 })

@@ -4,13 +4,17 @@ import { shallowRef, type Component } from 'vue'
 import { PageStack } from './stack'
 import { AddressBar } from './addressBar'
 import { pageUrl, parsePageUrl } from './url'
-import type { PageContext } from './lifecycle'
+import type { PageBehaviour, PageContext } from './lifecycle'
 
 export interface PageDefinition {
   /** Route path with the leading slash. */
   path: string
   /** Navigation bar title; null hides the navigation bar on this page. */
   title: string | null
+  /** The browser tab's title while the page is on top; left as it is when not given. */
+  documentTitle?: string
+  /** The gate and the pull-down of each instance. */
+  behaviour?: PageBehaviour
   /** Label of the tab bar item, for tab pages. */
   tabLabel?: string
   load: () => Promise<{ default: Component }>
@@ -74,7 +78,10 @@ function syncAll(h: Host): void {
 export function installPages(config: PagesConfig, options: { useAddressBar?: boolean } = {}): PageStack {
   host.value?.address?.dispose()
   const byPath = new Map(config.pages.map((p) => [p.path, p]))
-  const stack = new PageStack((path) => byPath.get(path)?.tabLabel !== undefined)
+  const stack = new PageStack(
+    (path) => byPath.get(path)?.tabLabel !== undefined,
+    (path) => byPath.get(path)?.behaviour ?? {},
+  )
   const h: Host = { config, byPath, stack, address: null }
   host.value = h
   let first = parsePageUrl(config.startPath)

@@ -1,16 +1,25 @@
 // Page lifecycle hooks. A page component registers its handlers during setup; the page stack raises
-// them: load (once, with the query), show (each time the page becomes visible), pull-down refresh,
-// reach bottom, unload (once); the host raises app foreground on the top page.
+// them: load (once, with the query), show (each time the page becomes visible), refresh (the
+// pull-down, where the page has one, and the network's return), reach bottom, unload (once); the
+// host raises app foreground on the top page. What the app declares for a page comes in as its
+// behaviour: a gate that may hold back its load and show, and whether it has a pull-down.
 import { inject, type InjectionKey } from 'vue'
 
 export type PageQuery = Record<string, string>
 
 type Handler<A extends unknown[] = []> = (...args: A) => unknown
 
+export interface PageBehaviour {
+  /** Asked before the page's load and before each show; false holds them back (it has sent the user elsewhere). */
+  gate?: () => boolean
+  /** The pull-down gesture raises the page's refresh. */
+  pullDown?: boolean
+}
+
 export class PageContext {
   readonly loadHandlers: Handler<[PageQuery]>[] = []
   readonly showHandlers: Handler[] = []
-  readonly pullDownHandlers: Handler[] = []
+  readonly refreshHandlers: Handler[] = []
   readonly reachBottomHandlers: Handler[] = []
   readonly unloadHandlers: Handler[] = []
   readonly foregroundHandlers: Handler<[number]>[] = []
@@ -26,6 +35,7 @@ export class PageContext {
     readonly id: number,
     readonly path: string,
     readonly query: PageQuery,
+    private readonly behaviour: PageBehaviour = {},
   ) {}
 
   /** Route identity as the stack reports it: the path without the leading slash. */
@@ -34,13 +44,18 @@ export class PageContext {
   }
 
   get pullDownEnabled(): boolean {
-    return this.pullDownHandlers.length > 0
+    return this.behaviour.pullDown === true
+  }
+
+  private passes(): boolean {
+    return this.behaviour.gate?.() ?? true
   }
 
   /** Called by the frame once the page component has been set up and mounted. */
   mounted(visible: boolean): void {
     if (this.loaded || this.unloaded) return
     this.loaded = true
+    if (!this.passes() || this.unloaded) return
     for (const h of this.loadHandlers) h({ ...this.query })
     if (visible || this.showPending) this.show()
   }
@@ -52,6 +67,7 @@ export class PageContext {
       return
     }
     this.showPending = false
+    if (!this.passes() || this.unloaded) return
     for (const h of this.showHandlers) h()
   }
 
@@ -66,11 +82,12 @@ export class PageContext {
   }
 
   /**
-   * Runs the pull-down handlers. When they return promises, the result settles once all of them
-   * have; null means the page stops the indicator itself.
+   * Runs the refresh handlers (a pull-down, the network's return). When they return promises, the
+   * result settles once all of them have; null means the page stops the indicator itself.
    */
-  pullDown(): Promise<void> | null {
-    const pending = this.pullDownHandlers.map((h) => h()).filter(isThenable)
+  refresh(): Promise<void> | null {
+    if (!this.loaded || this.unloaded) return null
+    const pending = this.refreshHandlers.map((h) => h()).filter(isThenable)
     return pending.length > 0 ? Promise.allSettled(pending).then(() => undefined) : null
   }
 
@@ -102,9 +119,14 @@ function isThenable(value: unknown): value is PromiseLike<unknown> {
 export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('page')
 
 function current(hook: string): PageContext {
-  const ctx = inject(PAGE_CONTEXT, null)
+  const ctx = currentPage()
   if (!ctx) throw new Error(`${hook} must be called in the setup of a page component`)
   return ctx
+}
+
+/** The page whose setup is running, or null outside a page (a store, a test of bare logic). */
+export function currentPage(): PageContext | null {
+  return inject(PAGE_CONTEXT, null)
 }
 
 export function onPageLoad(handler: (query: PageQuery) => unknown): void {
@@ -116,11 +138,12 @@ export function onPageShow(handler: () => unknown): void {
 }
 
 /**
- * Enables pull-down refresh on this page. The indicator stays until the page stops it, either by
- * calling `stopPullDownRefresh` or, when the handler returns a promise, once that promise settles.
+ * The page's refresh: raised by the pull-down where the page has one, and by the network's return.
+ * The indicator stays until the page stops it, either by calling `stopPullDownRefresh` or, when the
+ * handler returns a promise, once that promise settles.
  */
-export function onPullDownRefresh(handler: () => unknown): void {
-  current('onPullDownRefresh').pullDownHandlers.push(handler)
+export function onPageRefresh(handler: () => unknown): void {
+  current('onPageRefresh').refreshHandlers.push(handler)
 }
 
 /** Raised when the page is scrolled to within about 50 px of the end of its content. */

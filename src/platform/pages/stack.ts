@@ -2,7 +2,7 @@
 // hooks are raised. Tab pages, once created, live until a restart; the stack holds the current tab
 // (or a single non-tab base page) with the non-tab pages opened above it.
 import { shallowReactive } from 'vue'
-import { PageContext, type PageQuery } from './lifecycle'
+import { PageContext, type PageBehaviour, type PageQuery } from './lifecycle'
 
 export class PageStack {
   /** Every created tab page, shown or not. */
@@ -11,7 +11,10 @@ export class PageStack {
   readonly stack = shallowReactive<PageContext[]>([])
   private nextId = 1
 
-  constructor(private readonly isTab: (path: string) => boolean) {}
+  constructor(
+    private readonly isTab: (path: string) => boolean,
+    private readonly behaviourOf: (path: string) => PageBehaviour = () => ({}),
+  ) {}
 
   get top(): PageContext | undefined {
     return this.stack[this.stack.length - 1]
@@ -75,7 +78,7 @@ export class PageStack {
   }
 
   private create(path: string, query: PageQuery): PageContext {
-    return new PageContext(this.nextId++, path, { ...query })
+    return new PageContext(this.nextId++, path, { ...query }, this.behaviourOf(path))
   }
 
   private changedTop(before: PageContext | undefined): void {

@@ -1,5 +1,5 @@
-// The pull-down gesture of one page: enabled only while the page registers a handler, started when
-// the content is at its top, and held open until the page stops it.
+// The pull-down gesture of one page: enabled where the page's behaviour says so, started when the
+// content is at its top, and held open until the page stops it.
 import { computed, onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
 import type { PageContext } from './lifecycle'
 
@@ -54,7 +54,7 @@ export function usePullDown(scroller: Ref<HTMLElement | null>, page: PageContext
     }
     refreshing.value = true
     offset.value = HOLD_PX
-    page.pullDown()?.then(stop, stop)
+    page.refresh()?.then(stop, stop)
   }
 
   onMounted(() => {
