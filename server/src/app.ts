@@ -19,7 +19,8 @@ import { registerAuth } from './auth'
 import { validatorCompiler } from './validation'
 import { seedDatabase } from './seed'
 import { demoPassword } from './demo'
-import { collectRoutes, openApiRoute } from './openapi'
+import { registerContract } from './contract'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { sessionRoutes } from './routes/session'
 import { userRoutes } from './routes/users'
 import { dashboardRoutes } from './routes/dashboard'
@@ -113,23 +114,24 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   registerWire(app, headers)
   registerAuth(app)
-  const routes = collectRoutes(app)
+  const publishContract = await registerContract(app)
 
-  sessionRoutes(app)
-  userRoutes(app)
-  dashboardRoutes(app)
-  alarmRoutes(app)
-  workOrderRoutes(app)
-  patrolRoutes(app)
-  serverRoutes(app)
-  aiRoutes(app)
-  llmLogRoutes(app)
-  collectorRoutes(app)
-  databaseRoutes(app)
-  dbCheckRoutes(app)
-  backupRoutes(app)
-  statisticsRoutes(app)
-  openApiRoute(app, routes)
+  const typed = app.withTypeProvider<TypeBoxTypeProvider>()
+  sessionRoutes(typed)
+  userRoutes(typed)
+  dashboardRoutes(typed)
+  alarmRoutes(typed)
+  workOrderRoutes(typed)
+  patrolRoutes(typed)
+  serverRoutes(typed)
+  aiRoutes(typed)
+  llmLogRoutes(typed)
+  collectorRoutes(typed)
+  databaseRoutes(typed)
+  dbCheckRoutes(typed)
+  backupRoutes(typed)
+  statisticsRoutes(typed)
+  publishContract()
 
   if (options.distDir && existsSync(options.distDir)) {
     const root = options.distDir

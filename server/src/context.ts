@@ -1,10 +1,15 @@
-// What every route reaches through `app.ctx`, and the per-request signed-in user.
+// What every route reaches through `app.ctx`, the per-request signed-in user, and the instance type
+// the routes are declared on (its schemas type their requests and answers).
+import type { FastifyBaseLogger, FastifyInstance, RawReplyDefaultExpression, RawRequestDefaultExpression, RawServerDefault } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { Db } from './db'
 import type { TimeKit } from './time'
 import type { Mailer } from './mail'
 import type { ModelClient } from './llm'
 import type { SignInLimits } from './sign-in-limits'
 import type { WindowLimiter } from './limiter'
+
+export type App = FastifyInstance<RawServerDefault, RawRequestDefaultExpression, RawReplyDefaultExpression, FastifyBaseLogger, TypeBoxTypeProvider>
 
 export interface AuthUser {
   id: number
@@ -30,15 +35,6 @@ export interface AppContext {
   reportMails: WindowLimiter
 }
 
-export interface RouteDoc {
-  summary: string
-  tag: string
-  /** JSON schema of the envelope's `data`. */
-  data?: Record<string, unknown>
-  /** Paged list: `data` is the page's records and `totalCount` the total. */
-  paged?: boolean
-}
-
 declare module 'fastify' {
   interface FastifyInstance {
     ctx: AppContext
@@ -53,7 +49,8 @@ declare module 'fastify' {
     perm?: string | string[]
     /** A second permission the user must hold as well, in the same form as `perm`. */
     alsoPerm?: string | string[]
-    doc?: RouteDoc
+    /** Failures the route answers beyond those its schemas, session and permission imply (contract). */
+    refuses?: number[]
     /** Set on the routes that serve the built client. */
     isStatic?: boolean
   }

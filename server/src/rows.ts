@@ -21,7 +21,3 @@ export function parseJson(text: unknown): unknown {
     return null
   }
 }
-
-export function count(value: unknown): number {
-  return (value as { n: number } | undefined)?.n ?? 0
-}

@@ -1,11 +1,12 @@
 // Request schemas are checked by two validators: path and query text is coerced to the declared
 // types (it only ever arrives as text), JSON bodies are not, so a wrong type is refused as sent.
+// A body key the schema does not name is refused; a query key it does not name is dropped.
 import Ajv, { type ErrorObject } from 'ajv'
 import type { FastifySchemaCompiler } from 'fastify'
 
-const common = { allErrors: false, removeAdditional: true, useDefaults: true, strict: false } as const
-const coercing = new Ajv({ ...common, coerceTypes: 'array' })
-const exact = new Ajv({ ...common, coerceTypes: false })
+const common = { allErrors: false, useDefaults: true, strict: false, verbose: true } as const
+const coercing = new Ajv({ ...common, removeAdditional: true, coerceTypes: 'array' })
+const exact = new Ajv({ ...common, removeAdditional: false, coerceTypes: false })
 
 // Coercion reads text as JavaScript does ("1e1", "0x10" and " 1" are numbers to it): only decimal
 // digits are taken as an integer.
@@ -57,6 +58,9 @@ function fieldOf(error: ErrorObject): string {
 
 export function describe(error: ErrorObject | undefined, part: string): string {
   if (!error) return '参数错误'
+  const own = (error.parentSchema as { 'x-messages'?: Record<string, string> } | undefined)?.['x-messages']?.[error.keyword]
+  if (own) return own
+  if (error.keyword === 'additionalProperties') return `未知参数 ${[fieldOf(error), error.params.additionalProperty].filter(Boolean).join('.')}`
   const field = fieldOf(error)
   if (!field) return part === 'body' ? '请求体必须是 JSON 对象' : '参数错误'
   const label = LABELS[field]

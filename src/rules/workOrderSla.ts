@@ -2,6 +2,7 @@
 // share used and the time since creation. A completed order no longer counts down.
 import type { WorkOrder } from '@/api/workOrder'
 import { formatDateTime, slaCountdown, type SlaCountdown } from '@/utils/format'
+import { WORK_ORDER_STATUS } from '../../common/workOrder'
 
 const SLA_TIME = /^(\d{4})\/(\d{1,2})\/(\d{1,2})(?: (\d{1,2}):(\d{1,2})(?::(\d{1,2})(?:\.(\d+))?)?)?$/
 
@@ -57,7 +58,7 @@ export function slaElapsedText(createTime: unknown, now: number): string {
 
 /** Status 5, compared by its text form as the status dictionary does. */
 export function isCompleted(order: Pick<WorkOrder, 'status'>): boolean {
-  return order.status !== null && order.status !== undefined && String(order.status) === '5'
+  return order.status !== null && order.status !== undefined && String(order.status) === String(WORK_ORDER_STATUS.done)
 }
 
 /** The countdown of a row; none for a completed order, whose tag already says "已完成". */

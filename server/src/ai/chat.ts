@@ -8,6 +8,7 @@ import { hasPerm } from '../auth'
 import { DAY } from '../time'
 import { alarmFiguresSince } from '../data/alarms'
 import { statusCountsOf } from '../data/workOrders'
+import { WORK_ORDER_STATUS_TEXT } from '../../../common/workOrder'
 import { patrolFiguresSince } from '../data/patrols'
 import { backupFiguresSince } from '../data/backups'
 import { databaseFigures } from '../data/databases'
@@ -39,8 +40,8 @@ const TOPICS: Topic[] = [
     '工单',
     (db, now, user) => {
       const counts = statusCountsOf(db, now, user.id)
-      const n = (s: number) => counts.get(s) ?? 0
-      return `你处理或审核的工单：待处理 ${n(1)}、待审核 ${n(2)}、已超时 ${n(3)}、审核不通过 ${n(4)}、已完成 ${n(5)}。处理人提交处理后由审核人审核，超过截止时间仍未处理的工单会自动标记为已超时。`
+      const byStatus = Object.entries(WORK_ORDER_STATUS_TEXT).map(([status, name]) => `${name} ${counts.get(Number(status)) ?? 0}`)
+      return `你处理或审核的工单：${byStatus.join('、')}。处理人提交处理后由审核人审核，超过截止时间仍未处理的工单会自动标记为已超时。`
     },
   ),
   topic(

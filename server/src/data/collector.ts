@@ -63,6 +63,11 @@ export function listCollectRecords(db: Db, filter: CollectFilter, page: PageQuer
 }
 
 /** One run with the services it discovered and the details of each. */
+function infoGroup(stored: unknown): Record<string, unknown> | null {
+  const value = parseJson(stored)
+  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null
+}
+
 export function findCollectRun(db: Db, id: number): CollectRunRow | undefined {
   const row = db.prepare(`SELECT ${COLUMNS}, servicesDiscovered, errorMessage FROM collect_records WHERE id = ?`).get(id) as
     | (CollectRecordRow & { servicesDiscovered: string | null; errorMessage: string | null })
@@ -73,12 +78,9 @@ export function findCollectRun(db: Db, id: number): CollectRunRow | undefined {
       .prepare(`SELECT id, serviceName, serviceType, collectStatus, errorMessage, ${INFO_GROUPS.join(', ')} FROM collect_details WHERE recordId = ? ORDER BY id`)
       .all(id) as CollectDetailRow[]
   ).map((d) => {
-    // An info group is kept as the collector produced it: usually an object, sometimes a note.
+    // Each group is stored as the JSON text of an object of key to value; anything else reads as none.
     const out: CollectDetailRow = { ...d }
-    for (const g of INFO_GROUPS) {
-      const raw = d[g]
-      out[g] = typeof raw === 'string' && /^[[{]/.test(raw) ? parseJson(raw) : raw
-    }
+    for (const g of INFO_GROUPS) out[g] = infoGroup(d[g])
     return out
   })
   return { ...row, servicesDiscovered: parseJson(row.servicesDiscovered) ?? [], details }

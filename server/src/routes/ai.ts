@@ -1,16 +1,17 @@
 // The AI calls: the analysis report, its e-mail, and the chat. Each model call, by the configured
 // model or by the built-in writer, is written to the model call log.
-import type { FastifyInstance } from 'fastify'
+import { Type } from 'typebox'
 import { performance } from 'node:perf_hooks'
 import { requireUser } from '../auth'
-import type { AppContext, AuthUser } from '../context'
-import { ApiError, ok } from '../envelope'
+import type { App, AppContext, AuthUser } from '../context'
+import { ApiError, ok, okSchema } from '../envelope'
 import { estimateTokens, ModelError, type ChatTurn, type TokenUsage } from '../llm'
-import { bodyId, int, obj, text } from '../schemas'
+import { bodyId, int, obj, text, timeText } from '../schemas'
+import { rec, TOKEN_USAGE } from '../records'
 import { gatherWindow } from '../data/analysis'
 import { appendLlmLog } from '../data/llmLogs'
 import { serverHostname } from '../data/servers'
-import { MAX_HOURS, windowOf, type WindowRequest } from '../ai/window'
+import { MAX_HOURS, windowOf } from '../ai/window'
 import { builtinReport, reportPrompt } from '../ai/report'
 import { builtinAnswer } from '../ai/chat'
 import { reportMail } from '../ai/mail'
@@ -69,26 +70,25 @@ async function callModel(ctx: AppContext, user: AuthUser, scene: string, turns: 
   }
 }
 
-export function aiRoutes(app: FastifyInstance): void {
+const windowEnd = timeText('时间格式错误，应为 YYYY-MM-DD HH:mm:ss')
+// A question of blanks only is refused as empty before anything else is read.
+const questionText = Type.String({ maxLength: 2000, pattern: '\\S', 'x-messages': { pattern: '问题不能为空' } })
+const S = Type.String()
+
+export function aiRoutes(app: App): void {
   const { ctx } = app
   const { db, time } = ctx
 
-  app.post<{ Body: WindowRequest & { serverId?: number | string } }>('/admin/aiAnalysis/generate', {
-    config: {
-      perm: 'bnt.aiAnalysis.generate',
-      doc: {
-        tag: 'AI',
-        summary: '生成巡检告警分析报告（Markdown）：给出 startTime 与 endTime 时分析该区间，否则分析最近 hours 小时',
-        data: obj({
-          report: { type: 'string' },
-          modelName: { type: 'string' },
-          tokenUsage: obj({ prompt_tokens: { type: 'integer' }, completion_tokens: { type: 'integer' }, total_tokens: { type: 'integer' } }),
-          hours: { type: 'integer' },
-          serverId: { type: 'integer', nullable: true },
-        }),
+  app.post('/admin/aiAnalysis/generate', {
+    config: { perm: 'bnt.aiAnalysis.generate', refuses: [404, 502] },
+    schema: {
+      tags: ['AI'],
+      summary: '生成巡检告警分析报告（Markdown）：给出 startTime 与 endTime 时分析该区间，否则分析最近 hours 小时',
+      body: obj({ hours: int(1, MAX_HOURS), serverId: bodyId, startTime: windowEnd, endTime: windowEnd }, ['hours']),
+      response: {
+        200: okSchema(rec({ report: S, modelName: S, tokenUsage: TOKEN_USAGE, hours: Type.Integer(), serverId: Type.Union([Type.Integer(), Type.Null()]) })),
       },
     },
-    schema: { body: obj({ hours: int(1, MAX_HOURS), serverId: bodyId, startTime: text(19), endTime: text(19) }, ['hours']) },
     handler: async (request) => {
       const user = requireUser(request)
       const serverId = request.body.serverId === undefined ? null : Number(request.body.serverId)
@@ -105,12 +105,14 @@ export function aiRoutes(app: FastifyInstance): void {
     }
   }
 
-  app.post<{ Body: { reportMarkdown: string; recipientId: number | string } }>('/admin/aiAnalysis/sendEmail', {
-    config: {
-      perm: 'bnt.aiAnalysis.sendEmail',
-      doc: { tag: 'AI', summary: '把报告发到本人邮箱（收件人只能是当前用户）', data: obj({ message: { type: 'string' } }) },
+  app.post('/admin/aiAnalysis/sendEmail', {
+    config: { perm: 'bnt.aiAnalysis.sendEmail', refuses: [403, 429, 502] },
+    schema: {
+      tags: ['AI'],
+      summary: '把报告发到本人邮箱（收件人只能是当前用户）',
+      body: obj({ reportMarkdown: text(REPORT_MAX_LENGTH, 1), recipientId: bodyId }, ['reportMarkdown', 'recipientId']),
+      response: { 200: okSchema(rec({ message: S })) },
     },
-    schema: { body: obj({ reportMarkdown: text(REPORT_MAX_LENGTH, 1), recipientId: bodyId }, ['reportMarkdown', 'recipientId']) },
     // A sender past the limit is refused before the report is read, so a flood of sends costs little.
     preParsing: async (request) => refuseMailFlood(String(requireUser(request).id)),
     handler: async (request) => {
@@ -135,16 +137,16 @@ export function aiRoutes(app: FastifyInstance): void {
     },
   })
 
-  app.post<{ Body: { message: string; useRag?: boolean; topK?: number } }>('/admin/rag/chat', {
-    config: {
-      perm: 'bnt.rag.chat',
-      doc: {
-        tag: 'AI',
-        summary: '知识库问答（检索模式暂不可用，按直接提问回答）',
-        data: obj({ answer: { type: 'string' }, sources: { type: 'array', items: obj({ filename: { type: 'string' } }) }, modelName: { type: 'string' } }),
+  app.post('/admin/rag/chat', {
+    config: { perm: 'bnt.rag.chat', refuses: [502] },
+    schema: {
+      tags: ['AI'],
+      summary: '知识库问答（检索模式暂不可用，按直接提问回答）',
+      body: obj({ message: questionText, useRag: Type.Boolean(), topK: int(1, 20) }, ['message']),
+      response: {
+        200: okSchema(rec({ answer: S, sources: Type.Array(rec({ filename: S })), modelName: S, tokenUsage: TOKEN_USAGE })),
       },
     },
-    schema: { body: obj({ message: text(2000), useRag: { type: 'boolean' }, topK: int(1, 20) }, ['message']) },
     handler: async (request) => {
       const user = requireUser(request)
       const question = request.body.message.trim()

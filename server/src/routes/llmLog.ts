@@ -1,45 +1,38 @@
 // The log of large-model calls; its filters travel in a JSON body and its page in data.items.
-import type { FastifyInstance } from 'fastify'
-import { ApiError, type Envelope } from '../envelope'
+import { Type } from 'typebox'
+import type { App } from '../context'
+import { ApiError, okSchema } from '../envelope'
 import { listLlmLogs } from '../data/llmLogs'
-import { obj, oneOf, pageParams, text, type PageQuery } from '../schemas'
+import { obj, oneOf, pageParams, text, timeText } from '../schemas'
 import { withTimes } from '../rows'
-import { LLM_LOG } from '../records'
-import { LLM_SCENE_TEXT } from '../../../common/codes'
+import { LLM_LOG, LLM_SCENES, type LlmLog } from '../records'
 
-const SCENES = Object.keys(LLM_SCENE_TEXT)
+const timeFilter = (key: string) => timeText(`参数 ${key} 格式错误，应为 YYYY-MM-DD HH:mm:ss`)
 
-interface Filters {
-  success?: 0 | 1
-  scene?: string
-  modelName?: string
-  startTime?: string
-  endTime?: string
-}
-
-export function llmLogRoutes(app: FastifyInstance): void {
+export function llmLogRoutes(app: App): void {
   const { db, time } = app.ctx
 
-  app.post<{ Params: PageQuery; Body: Filters | undefined }>('/admin/llmInvokeLog/list/:page/:size', {
-    config: {
-      perm: 'bnt.llmInvokeLog.list',
-      doc: {
-        tag: '模型调用记录',
-        summary: '模型调用记录（新到旧；记录在 data.items）',
-        data: obj({ items: { type: 'array', items: LLM_LOG } }),
-      },
-    },
+  app.post('/admin/llmInvokeLog/list/:page/:size', {
+    config: { perm: 'bnt.llmInvokeLog.list' },
     schema: {
+      tags: ['模型调用记录'],
+      summary: '模型调用记录（新到旧；记录在 data.items）',
       params: pageParams,
       body: obj({
         success: oneOf(0, 1),
-        scene: oneOf(...SCENES),
+        scene: oneOf(...LLM_SCENES),
         modelName: text(100),
-        startTime: text(19),
-        endTime: text(19),
+        startTime: timeFilter('startTime'),
+        endTime: timeFilter('endTime'),
       }),
+      response: {
+        200: Type.Object(
+          { ...okSchema(Type.Object({ items: Type.Array(LLM_LOG) }, { additionalProperties: false })).properties, totalCount: Type.Integer({ minimum: 0 }) },
+          { additionalProperties: false, description: '成功（code 200）：一页记录在 data.items' },
+        ),
+      },
     },
-    handler: async (request): Promise<Envelope<{ items: unknown[] }>> => {
+    handler: async (request) => {
       const body = request.body ?? {}
       const bounds: { from?: number; to?: number } = {}
       for (const key of ['startTime', 'endTime'] as const) {
@@ -52,7 +45,7 @@ export function llmLogRoutes(app: FastifyInstance): void {
         else bounds.to = at + 999
       }
       const { rows, total } = listLlmLogs(db, { success: body.success, scene: body.scene, modelName: body.modelName?.trim(), ...bounds }, request.params)
-      return { code: 200, message: '查询成功', data: { items: rows.map((r) => withTimes(r, time, ['createTime'])) }, totalCount: total }
+      return { code: 200 as const, message: '查询成功', data: { items: rows.map((r) => withTimes(r, time, ['createTime']) as LlmLog) }, totalCount: total }
     },
   })
 }

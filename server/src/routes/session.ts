@@ -1,21 +1,28 @@
 // Sign-in, profile and sign-out.
-import type { FastifyInstance } from 'fastify'
+import { Type } from 'typebox'
+import type { App } from '../context'
 import { createSession, requireUser } from '../auth'
 import { revokeSession } from '../data/sessions'
 import { findCredentials } from '../data/users'
-import { ApiError, ok } from '../envelope'
+import { ApiError, doneSchema, ok, okSchema } from '../envelope'
 import { verifyPassword } from '../passwords'
 import { obj, text } from '../schemas'
+import { PROFILE, rec } from '../records'
 
 // Checked against when the user name is unknown, so both paths cost the same time.
 const DUMMY_HASH = 'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA'
 
-export function sessionRoutes(app: FastifyInstance): void {
+export function sessionRoutes(app: App): void {
   const { ctx } = app
 
-  app.post<{ Body: { username: string; password: string } }>('/login', {
-    config: { auth: false, doc: { tag: '会话', summary: '登录', data: obj({ token: { type: 'string' } }) } },
-    schema: { body: obj({ username: text(64, 1), password: text(128, 1) }, ['username', 'password']) },
+  app.post('/login', {
+    config: { auth: false, refuses: [429] },
+    schema: {
+      tags: ['会话'],
+      summary: '登录',
+      body: obj({ username: text(64, 1), password: text(128, 1) }, ['username', 'password']),
+      response: { 200: okSchema(rec({ token: Type.String() })) },
+    },
     handler: async (request) => {
       const username = request.body.username.trim()
       const attempt = ctx.signIn.reserve(username.toLowerCase(), request.ip, ctx.now())
@@ -30,20 +37,7 @@ export function sessionRoutes(app: FastifyInstance): void {
   })
 
   app.get('/info', {
-    config: {
-      doc: {
-        tag: '会话',
-        summary: '当前用户信息',
-        data: obj({
-          id: { type: 'integer' },
-          username: { type: 'string' },
-          name: { type: 'string' },
-          avatar: { type: 'string' },
-          email: { type: 'string' },
-          buttons: { type: 'array', items: { type: 'string' } },
-        }),
-      },
-    },
+    schema: { tags: ['会话'], summary: '当前用户信息', response: { 200: okSchema(PROFILE) } },
     handler: async (request) => {
       const user = requireUser(request)
       return ok({ id: user.id, username: user.username, name: user.name, avatar: user.avatar, email: user.email, buttons: user.buttons })
@@ -51,7 +45,7 @@ export function sessionRoutes(app: FastifyInstance): void {
   })
 
   app.get('/logout', {
-    config: { doc: { tag: '会话', summary: '退出登录（吊销当前令牌）' } },
+    schema: { tags: ['会话'], summary: '退出登录（吊销当前令牌）', response: { 200: doneSchema } },
     handler: async (request) => {
       revokeSession(ctx.db, requireUser(request).sessionId, ctx.now())
       return ok(null, '已退出登录')

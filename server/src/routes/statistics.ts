@@ -1,9 +1,11 @@
 // The statistics center: one small read-only call per area over the last `days` days, shaped for
 // stat cards (figures), bar charts ([{label, value}]) and distribution rows ([{name, value}]).
-import type { FastifyInstance } from 'fastify'
-import { ok } from '../envelope'
+import { Type, type TProperties, type TSchema } from 'typebox'
+import type { App } from '../context'
+import { ok, okSchema } from '../envelope'
 import { withTimes } from '../rows'
-import { int, obj } from '../schemas'
+import { obj } from '../schemas'
+import { ALARM, BACKUP_FIELDS, CHECK_FIELDS, PATROL, WORK_ORDER, pick, rec } from '../records'
 import { DAY, type TimeKit } from '../time'
 import { BACKUP_PERM } from './backups'
 import { CHECK_PERMS } from './dbCheck'
@@ -19,12 +21,21 @@ import { listUsers } from '../data/users'
 import { ALARM_LEVELS } from '../../../common/codes'
 import { WORK_ORDER_STATUS_TEXT } from '../../../common/workOrder'
 
-const S = { type: 'string' }
-const I = { type: 'integer' }
-const N = { type: 'number' }
-const bars = { type: 'array', items: obj({ label: S, value: N }) }
-const rows = { type: 'array', items: obj({ name: S, value: N }) }
-const recent = { type: 'array', items: { type: 'object' } }
+const DEFAULT_DAYS = 7
+const S = Type.String()
+const I = Type.Integer()
+const N = Type.Number()
+const nullableInt = Type.Union([I, Type.Null()])
+const bars = Type.Array(rec({ label: S, value: N }))
+const rows = Type.Array(rec({ name: S, value: N }))
+const recent = (record: TSchema) => Type.Array(record, { description: '该领域最新的 5 条记录' })
+const LATEST_BACKUP = rec({
+  ...pick(BACKUP_FIELDS, ['id', 'databaseId', 'backupName', 'status', 'backupType', 'fileSize', 'duration', 'startTime', 'endTime', 'createTime', 'verifyStatus']),
+  databaseName: S,
+})
+const LATEST_CHECK = rec(
+  pick(CHECK_FIELDS, ['id', 'databaseId', 'databaseName', 'dbType', 'version', 'checkStatus', 'healthScore', 'duration', 'checkTime', 'createTime', 'errorMessage', 'aiAnalysisEnabled']),
+)
 
 /** Per-day buckets of the window, oldest first, labelled MM-DD. */
 function dayBuckets(time: TimeKit, now: number, days: number) {
@@ -59,31 +70,29 @@ interface Statistic<R> {
   summary: string
   /** The code that opens the area's own list: its statistics tell no more than the list would. */
   areaPerm: string | string[]
-  data: Record<string, Record<string, unknown>>
+  data: TProperties
   /** The rows of the window, from its first instant on. */
   since: (from: number) => R[]
   /** The figures that follow `days` in the answer. */
   figures: (list: R[], w: Window) => Record<string, unknown>
 }
 
-export function statisticsRoutes(app: FastifyInstance): void {
+export function statisticsRoutes(app: App): void {
   const { ctx } = app
   const { db, time } = ctx
-  const daysQuery = obj({ days: { ...int(1, 90), default: 7 } })
-  const config = (s: Pick<Statistic<unknown>, 'summary' | 'data' | 'areaPerm'>) => ({
-    perm: 'bnt.statistics.view',
-    alsoPerm: s.areaPerm,
-    doc: { tag: '统计中心', summary: s.summary, data: obj(s.data) },
-  })
+  const daysQuery = obj({ days: Type.Integer({ minimum: 1, maximum: 90, default: DEFAULT_DAYS }) })
+  const config = (s: Pick<Statistic<unknown>, 'areaPerm'>) => ({ perm: 'bnt.statistics.view', alsoPerm: s.areaPerm })
   const window = (days: number) => dayBuckets(time, ctx.now(), days)
 
   /** One call over the last `days` days: the rows of the window and the figures built from them. */
   function statistic<R>(s: Statistic<R>): void {
-    app.get<{ Querystring: { days: number } }>(s.path, {
+    // The figures differ per area, so the answer is typed by its schema alone.
+    const answer: TSchema = okSchema(rec({ days: I, ...s.data }))
+    app.get(s.path, {
       config: config(s),
-      schema: { querystring: daysQuery },
+      schema: { tags: ['统计中心'], summary: s.summary, querystring: daysQuery, response: { 200: answer } },
       handler: async (request) => {
-        const { days } = request.query
+        const days = request.query.days ?? DEFAULT_DAYS
         const w = window(days)
         const list = s.since(w.from)
         return ok({ days, ...s.figures(list, w) })
@@ -95,7 +104,7 @@ export function statisticsRoutes(app: FastifyInstance): void {
     path: '/admin/statistics/patrol',
     areaPerm: 'bnt.opsServicePatrol.list',
     summary: '服务巡检统计',
-    data: { days: I, total: I, normal: I, abnormal: I, abnormalRate: N, trend: bars, abnormalTrend: bars, byServer: rows, byService: rows, latest: recent },
+    data: { total: I, normal: I, abnormal: I, abnormalRate: N, trend: bars, abnormalTrend: bars, byServer: rows, byService: rows, latest: recent(PATROL) },
     since: (from) => patrolsSince(db, from),
     figures: (list, w) => {
       const bad = list.filter((p) => p.inspectionResult === 2)
@@ -118,8 +127,8 @@ export function statisticsRoutes(app: FastifyInstance): void {
     areaPerm: BACKUP_PERM,
     summary: '备份统计',
     data: {
-      days: I, total: I, success: I, failed: I, running: I, successRate: N, totalSize: I, verifyPassed: I, verifyFailed: I,
-      trend: bars, failedTrend: bars, byDatabase: rows, latest: recent,
+      total: I, success: I, failed: I, running: I, successRate: N, totalSize: I, verifyPassed: I, verifyFailed: I,
+      trend: bars, failedTrend: bars, byDatabase: rows, latest: recent(LATEST_BACKUP),
     },
     since: (from) => backupsSince(db, from),
     figures: (list, w) => {
@@ -146,7 +155,7 @@ export function statisticsRoutes(app: FastifyInstance): void {
     path: '/admin/statistics/dbCheck',
     areaPerm: CHECK_PERMS,
     summary: '数据库巡检统计',
-    data: { days: I, total: I, success: I, failed: I, avgScore: N, bands: rows, scoreTrend: bars, lowest: rows, latest: recent },
+    data: { total: I, success: I, failed: I, avgScore: N, bands: rows, scoreTrend: bars, lowest: rows, latest: recent(LATEST_CHECK) },
     since: (from) => checksSince(db, from),
     figures: (list, w) => {
       const scored = list.filter((c) => c.checkStatus === 1 && c.healthScore !== null) as { at: number; healthScore: number }[]
@@ -174,7 +183,7 @@ export function statisticsRoutes(app: FastifyInstance): void {
     areaPerm: 'bnt.opsAlarm.list',
     summary: '告警统计',
     data: {
-      days: I, total: I, unprocessed: I, processed: I, byLevel: rows, byType: rows, trend: bars, highTrend: bars, topServers: rows, latest: recent,
+      total: I, unprocessed: I, processed: I, byLevel: rows, byType: rows, trend: bars, highTrend: bars, topServers: rows, latest: recent(ALARM),
     },
     since: (from) => alarmsSince(db, from),
     figures: (list, w) => {
@@ -199,15 +208,14 @@ export function statisticsRoutes(app: FastifyInstance): void {
     areaPerm: 'bnt.workOrder.list',
     summary: '工单统计（handlers.score = 截止前处理的工单占已处理与超时工单的百分比）',
     data: {
-      days: I,
       total: I,
-      byStatus: { type: 'array', items: obj({ status: I, name: S, value: I }) },
+      byStatus: Type.Array(rec({ status: I, name: S, value: I })),
       overdue: I,
       completionRate: N,
-      avgHandleMinutes: { type: 'integer', nullable: true },
+      avgHandleMinutes: nullableInt,
       trend: bars,
-      handlers: { type: 'array', items: obj({ userId: I, name: S, handled: I, completed: I, overdue: I, score: { type: 'integer', nullable: true } }) },
-      latest: recent,
+      handlers: Type.Array(rec({ userId: I, name: S, handled: I, completed: I, overdue: I, score: nullableInt })),
+      latest: recent(WORK_ORDER),
     },
     since: (from) => ordersCreatedSince(db, ctx.now(), from),
     figures: (list, w) => {

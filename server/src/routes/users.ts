@@ -1,18 +1,22 @@
 // The user directory and the self-service password change confirmed by an e-mailed code.
-import type { FastifyInstance } from 'fastify'
+import { Type } from 'typebox'
+import type { App } from '../context'
 import { randomBytes, randomInt } from 'node:crypto'
 import { requireUser } from '../auth'
-import { ApiError, ok } from '../envelope'
+import { ApiError, doneSchema, ok, okSchema } from '../envelope'
 import { hashPassword, sameSecret, sha256 } from '../passwords'
 import { obj, text } from '../schemas'
+import { rec, USER_ENTRY } from '../records'
 import { deliver } from '../mail'
 import { changePassword, codeFailures, countCodeFailure, findPasswordCode, listUsers, savePasswordCode } from '../data/users'
 import {
   CODE_FORMAT,
+  CODE_LENGTH,
   CODE_RESEND_SECONDS,
   CODE_TTL_MINUTES,
   isCodeFormat,
   MAX_CODE_FAILURES,
+  MIN_PASSWORD_LENGTH,
   PASSWORD_TOO_SHORT,
   passwordLongEnough,
 } from '../../../common/password'
@@ -28,19 +32,13 @@ export function maskEmail(email: string): string {
   return `${shown}***${email.slice(at)}`
 }
 
-export function userRoutes(app: FastifyInstance): void {
+export function userRoutes(app: App): void {
   const { ctx } = app
   const { db } = ctx
 
   app.get('/admin/sysUser/findAll', {
-    config: {
-      perm: 'bnt.sysUser.list',
-      doc: {
-        tag: '用户',
-        summary: '用户列表（通讯录）',
-        data: { type: 'array', items: obj({ id: { type: 'integer' }, username: { type: 'string' }, name: { type: 'string' }, avatar: { type: 'string' } }) },
-      },
-    },
+    config: { perm: 'bnt.sysUser.list' },
+    schema: { tags: ['用户'], summary: '用户列表（通讯录）', response: { 200: okSchema(Type.Array(USER_ENTRY)) } },
     handler: async () => ok(listUsers(db)),
   })
 
@@ -49,7 +47,8 @@ export function userRoutes(app: FastifyInstance): void {
   const BLOCKED = `验证码连续输错 ${MAX_CODE_FAILURES} 次，今日已禁止修改密码`
 
   app.post('/admin/sysUser/sendPasswordCode', {
-    config: { doc: { tag: '用户', summary: '发送修改密码的邮箱验证码', data: obj({ maskedEmail: { type: 'string' } }) } },
+    config: { refuses: [403, 429, 502] },
+    schema: { tags: ['用户'], summary: '发送修改密码的邮箱验证码', response: { 200: okSchema(rec({ maskedEmail: Type.String() })) } },
     handler: async (request) => {
       const user = requireUser(request)
       const now = ctx.now()
@@ -73,9 +72,20 @@ export function userRoutes(app: FastifyInstance): void {
     },
   })
 
-  app.post<{ Body: { password: string; code: string } }>('/admin/sysUser/changeMyPassword', {
-    config: { doc: { tag: '用户', summary: '用邮箱验证码修改本人密码（成功后吊销本人全部会话）' } },
-    schema: { body: obj({ password: text(128), code: text(16) }, ['password', 'code']) },
+  app.post('/admin/sysUser/changeMyPassword', {
+    config: { refuses: [403] },
+    schema: {
+      tags: ['用户'],
+      summary: '用邮箱验证码修改本人密码（成功后吊销本人全部会话）',
+      body: obj(
+        {
+          password: text(128, MIN_PASSWORD_LENGTH, { minLength: PASSWORD_TOO_SHORT }),
+          code: Type.String({ pattern: `^[0-9]{${CODE_LENGTH}}$`, 'x-messages': { pattern: CODE_FORMAT } }),
+        },
+        ['password', 'code'],
+      ),
+      response: { 200: doneSchema },
+    },
     handler: async (request) => {
       const user = requireUser(request)
       const { password, code } = request.body

@@ -89,40 +89,37 @@ export function seedCollector(db: Db, rnd: Random, now: number, servers: SeedSer
     for (const d of details) {
       const version = VERSIONS[d.name] ?? '1.0.0'
       const info = (v: unknown) => JSON.stringify(v)
-      insertDetail.run(
-        recordId,
-        d.name,
-        d.type,
-        d.failed ? 'failed' : 'success',
-        d.failed ? rnd.pick(FAILURES) : rnd.chance(0.1) ? '配置文件存在未识别的参数，已忽略' : null,
-        d.failed ? null : info({ version, installPath: `/opt/${d.name}`, user: d.name === 'sshd' ? 'root' : 'app', pid: rnd.int(900, 32000) }),
-        d.failed
-          ? null
-          : info({ status: 'running', uptime: `${rnd.int(1, 90)}d ${rnd.int(0, 23)}h`, threads: rnd.int(8, 400), openFiles: rnd.int(100, 9000) }),
-        d.failed
-          ? null
-          : rnd.chance(0.15)
-            ? '配置未开放读取'
-            : info({
-                port: rnd.pick([80, 443, 3306, 6379, 8080, 9092, 9200]),
-                maxConnections: rnd.pick([1024, 2048, 4096]),
-                logLevel: rnd.pick(['info', 'warn']),
-                configFile: `/etc/${d.name}/${d.name}.conf`,
-                jvmOptions: d.type === 'Java 应用' ? ['-Xms2g', '-Xmx4g', '-XX:+UseG1GC'] : null,
-              }),
-        d.failed
-          ? null
-          : info({ cpuPercent: rnd.float(0.5, 75), memoryMb: rnd.int(64, 8192), qps: rnd.int(0, 4200), p99LatencyMs: rnd.int(2, 900) }),
-        d.failed
+      const note = d.failed ? rnd.pick(FAILURES) : rnd.chance(0.1) ? '配置文件存在未识别的参数，已忽略' : null
+      const base = d.failed ? null : info({ version, installPath: `/opt/${d.name}`, user: d.name === 'sshd' ? 'root' : 'app', pid: rnd.int(900, 32000) })
+      const runtime = d.failed
+        ? null
+        : info({ status: 'running', uptime: `${rnd.int(1, 90)}d ${rnd.int(0, 23)}h`, threads: rnd.int(8, 400), openFiles: rnd.int(100, 9000) })
+      // Some services do not let their configuration be read: the group stays empty and the note says why.
+      const configHidden = !d.failed && rnd.chance(0.15)
+      const config =
+        d.failed || configHidden
           ? null
           : info({
-              labels: { env: 'prod', team: rnd.pick(['交易', '基础架构', '数据平台']) },
-              lastRestart: new Date(run.start - rnd.int(1, 40) * DAY).toISOString().slice(0, 10),
-              notes: rnd.chance(0.3)
-                ? '该服务由旧版部署脚本安装，升级前需要先迁移配置目录并确认依赖的共享库版本，避免重启后出现兼容性问题；详见运维知识库《服务升级检查清单》第三节的说明。'
-                : '',
-            }),
-      )
+              port: rnd.pick([80, 443, 3306, 6379, 8080, 9092, 9200]),
+              maxConnections: rnd.pick([1024, 2048, 4096]),
+              logLevel: rnd.pick(['info', 'warn']),
+              configFile: `/etc/${d.name}/${d.name}.conf`,
+              jvmOptions: d.type === 'Java 应用' ? ['-Xms2g', '-Xmx4g', '-XX:+UseG1GC'] : null,
+            })
+      const metrics = d.failed
+        ? null
+        : info({ cpuPercent: rnd.float(0.5, 75), memoryMb: rnd.int(64, 8192), qps: rnd.int(0, 4200), p99LatencyMs: rnd.int(2, 900) })
+      const extra = d.failed
+        ? null
+        : info({
+            labels: { env: 'prod', team: rnd.pick(['交易', '基础架构', '数据平台']) },
+            lastRestart: new Date(run.start - rnd.int(1, 40) * DAY).toISOString().slice(0, 10),
+            notes: rnd.chance(0.3)
+              ? '该服务由旧版部署脚本安装，升级前需要先迁移配置目录并确认依赖的共享库版本，避免重启后出现兼容性问题；详见运维知识库《服务升级检查清单》第三节的说明。'
+              : '',
+          })
+      const message = configHidden ? '配置未开放读取，未采集配置参数' : note
+      insertDetail.run(recordId, d.name, d.type, d.failed ? 'failed' : 'success', message, base, runtime, config, metrics, extra)
     }
   }
 }
