@@ -136,6 +136,25 @@ describe('page stack', () => {
     expect(b.unloaded).toBe(true)
   })
 
+  it('asks the gate its behaviour gives before the load and each show, and holds them back when it says no', () => {
+    let open = false
+    const asked: string[] = []
+    const stack = new PageStack(
+      () => false,
+      (path) => (path === '/guarded' ? { gate: () => (asked.push(path), open), pullDown: true } : {}),
+    )
+    stack.restart('/a')
+    const page = stack.open('/guarded')
+    const events: string[] = []
+    page.loadHandlers.push(() => events.push('load'))
+    page.showHandlers.push(() => events.push('show'))
+    page.mounted(true)
+    open = true
+    page.show()
+    expect([asked, events, page.pullDownEnabled, stack.top === page]).toEqual([['/guarded', '/guarded'], ['show'], true, true])
+    expect(stack.stack[0].pullDownEnabled).toBe(false)
+  })
+
   it('refuses to open a tab page or switch to a non-tab page', () => {
     const h = harness()
     h.run.restart('/login')
