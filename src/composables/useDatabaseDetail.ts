@@ -1,6 +1,6 @@
 // State of the database detail screen: the record, how many backup runs it has, and its own paged
 // list of tables with a name search. The three loads run side by side, on load and on pull-down.
-import { ref } from 'vue'
+import { computed, ref } from 'vue'
 import { listBackups } from '@/api/backup'
 import { getDatabase, listDatabaseTables, type DatabaseAsset, type DatabaseTable } from '@/api/database'
 import { backupListLink } from '@/core/links'
@@ -9,13 +9,18 @@ import { isBackupEligible } from '@/rules/backup'
 import { COPIED_CONNECTION_TEXT, TABLE_PAGE_SIZE, connectionCopyText, searchText } from '@/rules/database'
 import { copyText } from '@/utils/clipboard'
 import { useRecordDetail } from './useRecordDetail'
+import { isFailure, useResource } from './useResource'
 import { usePagedList } from './usePagedList'
 
 export function useDatabaseDetail() {
   /** null while unknown: not yet answered, or the read failed. */
-  const backupCount = ref<number | null>(null)
+  const backupCount = useResource<number | null>({
+    request: async () => (await listBackups(id.value, 1, 1)).total,
+    initial: null,
+    enabled: () => id.value !== '',
+  })
   /** The first answer is awaited. */
-  const backupCountLoading = ref(true)
+  const backupCountLoading = computed(() => !backupCount.answered.value && !isFailure(backupCount.state.value))
 
   const detail = useRecordDetail<DatabaseAsset>({
     request: (id) => getDatabase(id),
@@ -42,15 +47,7 @@ export function useDatabaseDetail() {
     else tableFilters.value.tableName = tableText.value
   }
 
-  async function loadBackupCount(): Promise<void> {
-    if (id.value === '') return
-    try {
-      backupCount.value = (await listBackups(id.value, 1, 1)).total
-    } catch {
-      backupCount.value = null
-    }
-    backupCountLoading.value = false
-  }
+  const loadBackupCount = () => backupCount.refresh({ keepData: false })
 
   /** "重试" of a failed screen asks for all three again, as a pull-down does. */
   function reload(): Promise<void> {
@@ -68,5 +65,5 @@ export function useDatabaseDetail() {
     return copyText(connectionCopyText(record), COPIED_CONNECTION_TEXT)
   }
 
-  return { ...detail, reload, backupCount, backupCountLoading, tables, tableText, confirmTableName, openBackups, copyConnection }
+  return { ...detail, reload, backupCount: backupCount.data, backupCountLoading, tables, tableText, confirmTableName, openBackups, copyConnection }
 }

@@ -99,6 +99,21 @@ describe('page stack', () => {
     ])
   })
 
+  it('raises hide on the page left for another, and return only on the page that pages above it closed to', () => {
+    const h = harness()
+    const seen: string[] = []
+    const watch = (page: PageContext) => {
+      page.hideHandlers.push(() => seen.push(`hide ${page.path}`))
+      page.returnHandlers.push(() => seen.push(`return ${page.path}`))
+    }
+    watch(h.run.restart('/home'))
+    watch(h.run.open('/detail'))
+    h.run.back()
+    watch(h.run.switchTab('/alarms'))
+    h.run.switchTab('/home')
+    expect(seen).toEqual(['hide /home', 'return /home', 'hide /home', 'hide /alarms'])
+  })
+
   it('keeps tab instances until a restart, which unloads them all', () => {
     const h = harness()
     h.run.restart('/home')
@@ -134,6 +149,25 @@ describe('page stack', () => {
     b.mounted(false)
     expect(shows).toEqual([])
     expect(b.unloaded).toBe(true)
+  })
+
+  it('asks the gate its behaviour gives before the load and each show, and holds them back when it says no', () => {
+    let open = false
+    const asked: string[] = []
+    const stack = new PageStack(
+      () => false,
+      (path) => (path === '/guarded' ? { gate: () => (asked.push(path), open), pullDown: true } : {}),
+    )
+    stack.restart('/a')
+    const page = stack.open('/guarded')
+    const events: string[] = []
+    page.loadHandlers.push(() => events.push('load'))
+    page.showHandlers.push(() => events.push('show'))
+    page.mounted(true)
+    open = true
+    page.show()
+    expect([asked, events, page.pullDownEnabled, stack.top === page]).toEqual([['/guarded', '/guarded'], ['show'], true, true])
+    expect(stack.stack[0].pullDownEnabled).toBe(false)
   })
 
   it('refuses to open a tab page or switch to a non-tab page', () => {
