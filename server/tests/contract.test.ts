@@ -67,7 +67,6 @@ describe('the published contract', () => {
   })
 })
 
-// Thousands of answers: the walk has a minute, whatever else the machine is running.
 // The table each id of a path comes from; a documented path with parameters missing here fails the walk.
 const ID_SOURCES: Record<string, string> = {
   '/admin/opsAlarm/get/{id}': 'alarms',
@@ -148,6 +147,7 @@ describe('every answer of the seeded data matches its schema', () => {
     }
     expect(failures).toEqual([])
     expect(answers).toBeGreaterThan(500)
+    // Thousands of answers: the walk has a minute, whatever else the machine is running.
   }, 60_000)
 
   it('checks the answers of the calls that act, and their refusals', async () => {
