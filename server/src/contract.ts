@@ -7,7 +7,7 @@ import type { FastifyInstance, RouteOptions } from 'fastify'
 import { readFileSync } from 'node:fs'
 import { permRequirements } from './auth'
 import { ApiError, failureSchema } from './envelope'
-import { isExact } from './exact'
+import { hasUnion, isExact } from './exact'
 
 // The contract carries the version of the product it ships with.
 const APP_VERSION: string = JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')).version
@@ -50,10 +50,8 @@ const BODY_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE'])
 const PAGING = new Set(['page', 'size'])
 
 /** `/admin/opsAlarm/list/:page/:size` → `opsAlarmList`. */
-export function operationIdOf(url: string): string {
-  const words = url
-    .split('/')
-    .filter((part) => part && part !== 'admin' && !part.startsWith(':'))
+function operationIdOf(url: string): string {
+  const words = url.split('/').filter((part) => part && part !== 'admin' && !part.startsWith(':'))
   return words.map((w, k) => (k === 0 ? w : w[0].toUpperCase() + w.slice(1))).join('')
 }
 
@@ -64,6 +62,7 @@ function statusesOf(route: RouteOptions, schema: RouteSchema): number[] {
   if (schema.params || schema.querystring || schema.body) statuses.add(400)
   if (config.auth !== false) statuses.add(401)
   if (permRequirements(config).length) statuses.add(403)
+  // An id in the path may name a record that does not exist.
   if (params.some((name) => !PAGING.has(name))) statuses.add(404)
   if (params.length) statuses.add(414)
   if ([route.method].flat().some((m) => BODY_METHODS.has(m))) [400, 413, 415].forEach((s) => statuses.add(s))
@@ -81,9 +80,11 @@ function complete(route: RouteOptions): void {
   schema.security = config.auth === false ? [] : [{ bearer: [] }]
   const perms = permRequirements(config)
   if (perms.length) schema.description = `权限点：${perms.map((codes) => codes.join(' 或 ')).join('，且 ')}（权限列表为空的账号拥有全部权限）`
-  // Answers are serialised through their schemas only when every one of them is exact; elsewhere
-  // they are written as they are, and the tests check them against the schemas instead.
-  if (!Object.values(response).every(isExact)) route.serializerCompiler = () => (data) => JSON.stringify(data)
+  // Answers go through the schema serialiser only where every schema is exact, and free of unions,
+  // whose members it tries one by one (slower than JSON.stringify on a page of nullable records).
+  // The tests check every answer against its schema either way.
+  const throughSchema = Object.values(response).every((s) => isExact(s) && !hasUnion(s))
+  if (!throughSchema) route.serializerCompiler = () => (data) => JSON.stringify(data)
 }
 
 const METHODS = ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'] as const

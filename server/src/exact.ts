@@ -16,3 +16,11 @@ export function isExact(value: unknown): boolean {
   if (schema.type === 'array') return isExact(schema.items)
   return typeof schema.type === 'string' && SCALARS.has(schema.type)
 }
+
+/** Whether any part of the schema is a union, which the schema serialiser checks member by member. */
+export function hasUnion(value: unknown): boolean {
+  if (!value || typeof value !== 'object') return false
+  const schema = value as Schema
+  if (Array.isArray(schema.anyOf) || Array.isArray(schema.oneOf)) return true
+  return [...Object.values((schema.properties ?? {}) as Record<string, unknown>), schema.items].some(hasUnion)
+}

@@ -1,10 +1,15 @@
 // The published contract against the server that publishes it: the document is lint-clean, and
 // every answer of the seeded data validates against the schema the document gives for it.
 import { existsSync, readdirSync } from 'node:fs'
+import { isDeepStrictEqual } from 'node:util'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { Ajv, type ValidateFunction } from 'ajv'
 import { createConfig, lintFromString } from '@redocly/openapi-core'
+import { Type } from 'typebox'
 import { DEMO_ACCOUNTS } from '../src/demo'
+import { failureSchema } from '../src/envelope'
+import { isExact } from '../src/exact'
+import { rec } from '../src/records'
 import { testApp, type TestApp } from './helpers'
 
 interface Operation {
@@ -23,12 +28,21 @@ beforeAll(async () => {
   // The answers as the handlers give them, before any serialiser has seen them, against the
   // route's own schemas (the walk below checks what reaches the wire against the document).
   const ajv = new Ajv({ strict: false, allErrors: true })
+  const given = new WeakMap<object, unknown>()
   t.app.addHook('preSerialization', async (request, reply, payload) => {
     const schemas = request.routeOptions.schema?.response as Record<number, object> | undefined
     if (!schemas) return payload
+    given.set(request, payload)
     const schema = schemas[reply.statusCode]
     if (!schema) failures.push(`${request.method} ${request.url}: status ${reply.statusCode} has no schema`)
     else if (!ajv.validate(schema, payload)) failures.push(`${request.method} ${request.url} as sent: ${ajv.errorsText(ajv.errors)}`)
+    return payload
+  })
+  // Where an answer is serialised through its schema, it must come out as it went in.
+  t.app.addHook('onSend', async (request, _reply, payload) => {
+    if (given.has(request) && typeof payload === 'string' && !isDeepStrictEqual(JSON.parse(payload), given.get(request))) {
+      failures.push(`${request.method} ${request.url}: serialised as ${payload.slice(0, 200)}`)
+    }
     return payload
   })
   doc = (await t.app.inject({ url: '/openapi.json' })).json() as Doc
@@ -53,6 +67,7 @@ describe('the published contract', () => {
   })
 })
 
+// Thousands of answers: the walk has a minute, whatever else the machine is running.
 // The table each id of a path comes from; a documented path with parameters missing here fails the walk.
 const ID_SOURCES: Record<string, string> = {
   '/admin/opsAlarm/get/{id}': 'alarms',
@@ -133,7 +148,7 @@ describe('every answer of the seeded data matches its schema', () => {
     }
     expect(failures).toEqual([])
     expect(answers).toBeGreaterThan(500)
-  })
+  }, 60_000)
 
   it('checks the answers of the calls that act, and their refusals', async () => {
     const token = await t.login('zhangwei')
@@ -158,6 +173,19 @@ describe('every answer of the seeded data matches its schema', () => {
     ]
     for (const [path, method, payload] of calls) await call(path, method, path.replace('{id}', '424242'), token, payload)
     expect(failures).toEqual([])
+  })
+})
+
+describe('serialising through a schema', () => {
+  it.each([
+    ['a closed record of typed fields', rec({ id: Type.Integer(), name: Type.Union([Type.String(), Type.Null()]) }), true],
+    ['the failure envelope', failureSchema('失败'), true],
+    ['an open object', Type.Object({ id: Type.Integer() }), false],
+    ['a key-to-anything map', Type.Record(Type.String(), Type.Unknown()), false],
+    ['a field of any JSON value', rec({ detail: Type.Unknown() }), false],
+    ['a list of open objects', Type.Array(Type.Object({})), false],
+  ])('%s is exact: %s', (_name, schema, exact) => {
+    expect(isExact(schema)).toBe(exact)
   })
 })
 
