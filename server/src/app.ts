@@ -96,7 +96,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     db,
     time,
     now,
-    sleep: options.sleep ?? ((ms) => delay(ms).then(() => undefined)),
+    sleep: options.sleep ?? ((ms) => delay(ms)),
     tokenTtlMs: settings.tokenTtlHours * HOUR,
     mailer:
       options.mailer ??

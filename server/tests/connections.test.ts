@@ -55,24 +55,33 @@ function probe({ port, from, tls, agent }: Probe, path = '/openapi.json'): Promi
   })
 }
 
-/** Connections from `from` of which every other one sends one request, and all then stay silent. */
+/**
+ * Connections from `from` of which every other one sends one request, and all then stay silent;
+ * opened a hundred at a time, so that the listen queue never overflows into SYN retries.
+ */
 function holdSockets(port: number, count: number, from: string): { sockets: Socket[]; closed: () => number; opened: Promise<void> } {
   let closed = 0
   const sockets: Socket[] = []
-  const opened = Promise.all(
-    Array.from({ length: count }, (_, i) => new Promise<void>((resolve) => {
+  const open = (i: number) =>
+    new Promise<void>((resolve) => {
       const socket = connect({ port, host: '127.0.0.1', localAddress: from }, () => {
         if (i % 2 === 0) socket.write('GET /info HTTP/1.1\r\nHost: x\r\n\r\n')
         resolve()
       })
       sockets.push(socket)
+      // Silent, but reading: the server's hang-up must reach this side.
+      socket.resume()
       socket.on('error', () => undefined)
       socket.once('close', () => {
         closed++
         resolve()
       })
-    })),
-  ).then(() => undefined)
+    })
+  const opened = (async () => {
+    for (let first = 0; first < count; first += 100) {
+      await Promise.all(Array.from({ length: Math.min(100, count - first) }, (_, i) => open(first + i)))
+    }
+  })()
   return { sockets, closed: () => closed, opened }
 }
 
@@ -110,8 +119,10 @@ describe('time-outs', () => {
     } finally {
       for (const socket of open) socket.destroy()
     }
-    await new Promise((resolve) => setTimeout(resolve, 50))
-    expect(await rawExchange(port, 'GET /openapi.json HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n')).toMatch(/^HTTP\/1\.1 200 /)
+    // Served again once the server has seen the others go.
+    let answer = ''
+    for (let i = 0; i < 100 && !answer; i++) answer = await rawExchange(port, 'GET /openapi.json HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n')
+    expect(answer).toMatch(/^HTTP\/1\.1 200 /)
   })
 })
 
@@ -119,7 +130,7 @@ describe('time-outs', () => {
 const patient = { headersTimeoutMs: 120_000, requestTimeoutMs: 120_000, keepAliveTimeoutMs: 120_000 }
 
 describe('connection caps', () => {
-  it('keeps 1,000 sockets held from one address from shutting out another address', async () => {
+  it('keeps 1,000 sockets held from one address from shutting out another address', { timeout: 30_000 }, async () => {
     const port = await listen({ wire: patient })
     const held = holdSockets(port, 1000, '127.0.0.1')
     try {

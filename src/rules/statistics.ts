@@ -49,8 +49,9 @@ export type StatisticsState = 'loading' | 'ready' | 'failed' | 'refused'
 
 export const LOADING_TEXT = '加载中…'
 
-export function refusedText(area: StatisticsArea): string {
-  return `当前账号没有查看${AREA_NAMES[area]}统计的权限`
+/** What a refusal names: "当前账号没有查看{this}的权限". */
+export function refusedArea(area: StatisticsArea): string {
+  return `${AREA_NAMES[area]}统计`
 }
 
 /** "更新于 06-16 10:32" while an answer is shown; "加载中…" while the choice is read. */

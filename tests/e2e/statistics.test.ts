@@ -68,7 +68,7 @@ describe('statistics center in the browser', () => {
     for (const [label, , totalLabel] of AREAS) {
       await chip(page, label).click()
       if (label === '备份' || label === '数据库巡检') {
-        await expect.poll(() => stats(page).locator('.empty-state').textContent()).toBe(`当前账号没有查看${label}统计的权限`)
+        await expect.poll(() => stats(page).locator('.denied-state').textContent()).toBe(`当前账号没有查看${label}统计的权限`)
         expect(await stats(page).locator('.stat-card').count()).toBe(0)
       } else {
         await expect.poll(() => figure(page, totalLabel).textContent()).toMatch(/^\d+$/)

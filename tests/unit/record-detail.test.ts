@@ -9,7 +9,7 @@ import { storeSession } from './support/platform'
 vi.mock('@/core/navigation', () => ({ restartAt: vi.fn(), currentRoute: () => 'pages/patrol/detail' }))
 
 const { useRecordDetail } = await import('@/composables/useRecordDetail')
-const { default: DetailState } = await import('@/components/base/detail-state.vue')
+const { default: RecordView } = await import('@/components/base/record-view.vue')
 const { restartAt } = await import('@/core/navigation')
 
 interface Thing {
@@ -24,7 +24,7 @@ function mountDetail(query: PageQuery) {
     setup() {
       const detail = useRecordDetail<Thing>({ request })
       return () =>
-        h(DetailState<Thing>, { record: detail.record.value, status: detail.state.value, missingText: '记录不存在', onRetry: detail.reload }, {
+        h(RecordView<Thing>, { record: detail.record.value, state: detail.state.value, missingText: '记录不存在', onRetry: detail.reload }, {
           default: ({ record }: { record: Thing }) => h('p', { class: 'content' }, record.name),
         })
     },

@@ -112,7 +112,7 @@ describe('statistics page', () => {
     await answer(1, { status: 403, body: { code: 403, message: '当前账号没有该操作的权限（bnt.opsDatabaseBackup.list）' } })
     expect(wrapper.find('.stat-card').exists()).toBe(false)
     expect(wrapper.find('.failed-state').exists()).toBe(false)
-    expect(wrapper.find('.empty-state').text()).toBe('当前账号没有查看备份统计的权限')
+    expect(wrapper.find('.denied-state').text()).toBe('当前账号没有查看备份统计的权限')
   })
 
   it('reads the current area again on pull-down, never twice at once, and opens a latest record', async () => {
