@@ -5,6 +5,7 @@ import type { Page, Request } from 'playwright-core'
 import { holdAnswers, injectFault, recordToasts } from './support/faults'
 import { getAs, startSignedIn, top } from './support/session'
 import { shot } from './support/shots'
+import { drawnIndexes } from './support/list'
 
 /** The JSON bodies of the POSTs to paths starting with `prefix`, as they are sent. */
 function postedTo(page: Page, prefix: string): Record<string, unknown>[] {
@@ -240,7 +241,7 @@ describe('model call log in the browser', () => {
     await search.fill('')
     await search.press('Enter')
     await expect.poll(() => sent.at(-1)).toEqual({ startTime: expect.any(String), endTime: expect.any(String) })
-    await expect.poll(() => rows.count()).toBe(15)
+    await expect.poll(() => log.locator('.list-state-more').count()).toBe(1)
     // Each row's rail and tag tell the same outcome.
     const outcomes = () =>
       rows.evaluateAll((els) => els.map((el) => [el.querySelector('.rail-danger') !== null, el.querySelector('.tag')?.textContent === '失败']))
@@ -251,13 +252,14 @@ describe('model call log in the browser', () => {
     await scrollToEnd(page)
     await expect.poll(() => fault.hits.length).toBe(1)
     await expect.poll(() => log.locator('.list-state-more').count()).toBe(0)
-    expect(await rows.count()).toBe(15)
+    // Page 1 stays, its last row drawn at the end.
+    expect((await drawnIndexes(log)).at(-1)).toBe(14)
     expect(await log.locator('.failed-state').count()).toBe(0)
     await fault.remove()
 
     await page.locator('.page-frame:visible .page-scroll').evaluate((el) => el.scrollTo(0, 0))
     await log.locator('.ai-log-time select').selectOption({ label: '近 7 天' })
-    await expect.poll(() => rows.count()).toBe(15)
+    await expect.poll(() => log.locator('.list-state-more').count()).toBe(1)
     const asked = sent.length
     await scrollToEnd(page)
     await expect.poll(() => sent.length).toBe(asked + 1)

@@ -3,6 +3,7 @@ import type { Page, Request } from 'playwright-core'
 import type { AppUnderTest } from './support/app'
 import { getAs, startSignedIn, top } from './support/session'
 import { pullDown } from './support/touch'
+import { drawnIndexes } from './support/list'
 import { injectFault, NO_ANSWER } from './support/faults'
 import { shot } from './support/shots'
 
@@ -56,7 +57,7 @@ describe('alarm list in the browser', () => {
     const total = high.totalCount ?? 0
     expect(total).toBeGreaterThan(15)
     await expect.poll(() => list.locator('.alarm-count').textContent()).toBe(`共 ${total} 条`)
-    await expect.poll(() => list.locator('.alarm-row').count()).toBe(15)
+    await expect.poll(() => list.locator('.list-state-more').count()).toBe(1)
     await expect
       .poll(
         async () => {
@@ -66,7 +67,10 @@ describe('alarm list in the browser', () => {
         { timeout: 20_000 },
       )
       .toBe(`已加载全部 ${total} 条`)
-    expect(await list.locator('.alarm-row').count()).toBe(total)
+    // The end is drawn, and far fewer rows than were loaded.
+    const drawn = await drawnIndexes(list)
+    expect(drawn.at(-1)).toBe(total - 1)
+    expect(drawn.length).toBeLessThan(total / 2)
     const pages = sent.slice(3).map((u) => u.pathname)
     expect(pages).toEqual(Array.from({ length: Math.ceil(total / 15) - 1 }, (_, i) => `/admin/opsAlarm/list/${i + 2}/15`))
   })

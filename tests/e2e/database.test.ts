@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { getAs, startSignedIn, top } from './support/session'
 import { shot } from './support/shots'
+import { expectFirstDrawn } from './support/list'
 import { homeEntry, route, watchRequests } from './support/screen'
 
 interface Database {
@@ -100,8 +101,8 @@ describe('database screens in the browser', () => {
     await list.locator('.chip', { hasText: '失败' }).click()
     const failed = await getAs<Backup[]>(app, token, `/admin/opsDatabaseBackup/list/${firstMysql.id}/1/15?status=2`)
     expect(failed.data.length).toBeGreaterThan(0)
-    await expect.poll(() => list.locator('.backup-row .list-row-title').allTextContents()).toEqual(failed.data.map((b) => b.backupName))
-    expect(await list.locator('.backup-row .rail-danger').count()).toBe(failed.data.length)
+    await expectFirstDrawn(() => list.locator('.backup-row .list-row-title').allTextContents(), failed.data.map((b) => b.backupName))
+    expect(await list.locator('.backup-row .rail-danger').count()).toBe(await list.locator('.backup-row').count())
 
     await list.locator('.backup-row').first().click()
     const detail = top(page, 'backup-detail')

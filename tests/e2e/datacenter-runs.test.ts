@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { getAs, startSignedIn, top } from './support/session'
 import { shot } from './support/shots'
+import { drawRow, expectFirstDrawn } from './support/list'
 import { homeEntry, route, watchRequests } from './support/screen'
 
 
@@ -39,14 +40,14 @@ describe('collection screens in the browser', () => {
     expect(Object.fromEntries(lists[1].searchParams)).toEqual({ status: 'failed' })
     const failed = await getAs<Run[]>(app, token, '/admin/opsCollector/record/list/1/15?status=failed')
     await expect.poll(() => list.locator('.list-count').textContent()).toBe(`共 ${failed.totalCount} 条`)
-    await expect.poll(() => list.locator('.collect-row .tag').allTextContents()).toEqual(failed.data.map(() => '失败'))
+    await expectFirstDrawn(() => list.locator('.collect-row .tag').allTextContents(), failed.data.map(() => '失败'))
 
     // the run with the most services, opened as a row of the unfiltered list
     await list.locator('.chip', { hasText: '全部状态' }).click()
     await expect.poll(() => lists.length).toBe(3)
     const all = await getAs<Run[]>(app, token, '/admin/opsCollector/record/list/1/15')
     const rich = all.data.reduce((a, b) => ((b.totalServices ?? 0) > (a.totalServices ?? 0) ? b : a))
-    await list.locator('.collect-row').nth(all.data.indexOf(rich)).click()
+    await (await drawRow(list, all.data.indexOf(rich))).locator('.collect-row').click()
     expect(route(page)).toBe('#/pages/collector/detail?id=' + rich.id)
     const detail = top(page, 'collector-detail')
     const services = detail.locator('.collect-service')

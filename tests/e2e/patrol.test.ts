@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { getAs, startSignedIn, top } from './support/session'
 import { shot } from './support/shots'
+import { expectFirstDrawn } from './support/list'
 
 describe('patrol screens in the browser', () => {
   it('filters by result and opens a record with its figures and output', async () => {
@@ -23,8 +24,8 @@ describe('patrol screens in the browser', () => {
     expect(Object.fromEntries(sent[1].searchParams)).toEqual({ inspectionResult: '2' })
     const abnormal = await getAs<{ id: number }[]>(app, token, '/admin/opsServicePatrol/list/1/15?inspectionResult=2')
     await expect.poll(() => list.locator('.list-count').textContent()).toBe(`共 ${abnormal.totalCount} 条`)
-    await expect.poll(() => list.locator('.patrol-row .tag').allTextContents()).toEqual(abnormal.data.map(() => '异常'))
-    expect(await list.locator('.patrol-row .rail-danger').count()).toBe(abnormal.data.length)
+    await expectFirstDrawn(() => list.locator('.patrol-row .tag').allTextContents(), abnormal.data.map(() => '异常'))
+    expect(await list.locator('.patrol-row .rail-danger').count()).toBe(await list.locator('.patrol-row').count())
 
     await list.locator('.patrol-row').first().click()
     const detail = top(page, 'patrol-detail')

@@ -99,6 +99,21 @@ describe('page stack', () => {
     ])
   })
 
+  it('raises hide on the page left for another, and return only on the page that pages above it closed to', () => {
+    const h = harness()
+    const seen: string[] = []
+    const watch = (page: PageContext) => {
+      page.hideHandlers.push(() => seen.push(`hide ${page.path}`))
+      page.returnHandlers.push(() => seen.push(`return ${page.path}`))
+    }
+    watch(h.run.restart('/home'))
+    watch(h.run.open('/detail'))
+    h.run.back()
+    watch(h.run.switchTab('/alarms'))
+    h.run.switchTab('/home')
+    expect(seen).toEqual(['hide /home', 'return /home', 'hide /home', 'hide /alarms'])
+  })
+
   it('keeps tab instances until a restart, which unloads them all', () => {
     const h = harness()
     h.run.restart('/home')

@@ -1,8 +1,10 @@
 // Page lifecycle hooks. A page component registers its handlers during setup; the page stack raises
-// them: load (once, with the query), show (each time the page becomes visible), refresh (the
-// pull-down, where the page has one, and the network's return), reach bottom, unload (once); the
-// host raises app foreground on the top page. What the app declares for a page comes in as its
-// behaviour: a gate that may hold back its load and show, and whether it has a pull-down.
+// them: load (once, with the query), show (each time the page becomes visible), hide (each time a
+// page is opened above it or another tab is shown), return (shown again because the pages opened
+// above it closed), refresh (the pull-down, where the page has one, and the network's return),
+// reach bottom, unload (once); the host raises app foreground on the top page. What the app
+// declares for a page comes in as its behaviour: a gate that may hold back its load and show, and
+// whether it has a pull-down.
 import { inject, type InjectionKey } from 'vue'
 
 export type PageQuery = Record<string, string>
@@ -19,6 +21,8 @@ export interface PageBehaviour {
 export class PageContext {
   readonly loadHandlers: Handler<[PageQuery]>[] = []
   readonly showHandlers: Handler[] = []
+  readonly hideHandlers: Handler[] = []
+  readonly returnHandlers: Handler[] = []
   readonly refreshHandlers: Handler[] = []
   readonly reachBottomHandlers: Handler[] = []
   readonly unloadHandlers: Handler[] = []
@@ -73,6 +77,12 @@ export class PageContext {
 
   hidden(): void {
     this.showPending = false
+    if (this.loaded && !this.unloaded) for (const h of this.hideHandlers) h()
+  }
+
+  /** Called after `show` when the pages opened above this one have closed. */
+  returned(): void {
+    if (this.loaded && !this.unloaded) for (const h of this.returnHandlers) h()
   }
 
   unload(): void {
@@ -135,6 +145,19 @@ export function onPageLoad(handler: (query: PageQuery) => unknown): void {
 
 export function onPageShow(handler: () => unknown): void {
   current('onPageShow').showHandlers.push(handler)
+}
+
+/**
+ * Raised while the page is still drawn, before it is hidden: a page opened above it or another tab
+ * shown (not when it closes).
+ */
+export function onPageHide(handler: () => unknown): void {
+  current('onPageHide').hideHandlers.push(handler)
+}
+
+/** Raised after the show of a page whose pages above it have closed (a return from a detail). */
+export function onPageReturn(handler: () => unknown): void {
+  current('onPageReturn').returnHandlers.push(handler)
 }
 
 /**

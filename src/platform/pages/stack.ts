@@ -73,7 +73,10 @@ export class PageStack {
       this.stack.pop()?.unload()
       closed++
     }
-    if (closed > 0) this.changedTop(before)
+    if (closed > 0) {
+      this.changedTop(before)
+      this.top?.returned()
+    }
     return closed
   }
 
