@@ -87,6 +87,18 @@ function complete(route: RouteOptions): void {
   if (!throughSchema) route.serializerCompiler = () => (data) => JSON.stringify(data)
 }
 
+type Operation = { requestBody?: { required?: boolean; content?: Record<string, { schema?: { required?: string[] } }> } }
+
+/** A body whose keys are all optional may be left out (it reads as {}), so the contract says so. */
+function withOptionalBodies<T extends { paths?: object }>(doc: T): T {
+  for (const operations of Object.values(doc.paths ?? {}) as Record<string, Operation>[]) {
+    for (const { requestBody } of Object.values(operations)) {
+      if (requestBody && !requestBody.content?.['application/json']?.schema?.required?.length) requestBody.required = false
+    }
+  }
+  return doc
+}
+
 const METHODS = ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'] as const
 
 /**
@@ -105,6 +117,7 @@ export async function registerContract(app: FastifyInstance): Promise<() => void
   })
   await app.register(fastifySwagger, {
     hideUntagged: true,
+    transformObject: (document) => ('openapiObject' in document ? withOptionalBodies(document.openapiObject) : document.swaggerObject),
     openapi: {
       openapi: '3.1.0',
       info: {

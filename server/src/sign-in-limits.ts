@@ -6,7 +6,7 @@ import { WindowLimiter } from './limiter'
 
 const SECOND = 1000
 const MINUTE = 60 * SECOND
-export const MAX_SIGN_IN_DELAY_MS = 10 * SECOND
+const MAX_SIGN_IN_DELAY_MS = 10 * SECOND
 
 export interface SignInAttempt {
   /** How long to wait before the password is checked. */
@@ -16,7 +16,7 @@ export interface SignInAttempt {
 }
 
 /** The spacing after `failures` recent failures at one user name. */
-export function signInDelayMs(failures: number): number {
+function signInDelayMs(failures: number): number {
   return failures === 0 ? 0 : Math.min(MAX_SIGN_IN_DELAY_MS, SECOND * 2 ** (failures - 1))
 }
 

@@ -25,6 +25,7 @@ describe('bad input', () => {
     ['over-long opinion', { method: 'PUT', url: '/admin/workOrder/handle', payload: { id: 1, handleOpinion: 'x'.repeat(501) } }, 400, 400, '意见不能超过 500 个字'],
     ['short opinion', { method: 'PUT', url: '/admin/workOrder/review', payload: { id: 1, reviewOpinion: '好', reviewResult: 1 } }, 400, 400, '意见至少 5 个字'],
     ['unknown body key', { method: 'PUT', url: '/admin/workOrder/handle', payload: { id: 1, handleOpinion: '已处理完成了', extra: 1 } }, 400, 400, '未知参数 extra'],
+    ['a key for a call that takes none', { method: 'POST', url: '/admin/sysUser/sendPasswordCode', payload: { email: 'x@example.com' } }, 400, 400, '未知参数 email'],
     ['unknown key in a filter body', { method: 'POST', url: '/admin/llmInvokeLog/list/1/15', payload: { scene: 'analysis', page: 2 } }, 400, 400, '未知参数 page'],
     ['blank chat question', { method: 'POST', url: '/admin/rag/chat', payload: { message: ' \n\t ' } }, 400, 400, '问题不能为空'],
     ['over-long chat question', { method: 'POST', url: '/admin/rag/chat', payload: { message: '问'.repeat(2001) } }, 400, 400, '过长'],

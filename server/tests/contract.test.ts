@@ -15,6 +15,7 @@ import { testApp, type TestApp } from './helpers'
 interface Operation {
   operationId: string
   security: unknown[]
+  requestBody: { required: boolean }
   responses: Record<string, { content?: { 'application/json': { schema: object } } }>
 }
 type Doc = { paths: Record<string, Record<string, Operation>> }
@@ -59,6 +60,8 @@ describe('the published contract', () => {
 
   it('names the session-free calls and documents every failure with its envelope', () => {
     expect(doc.paths['/login'].post.security).toEqual([])
+    expect(doc.paths['/login'].post.requestBody.required).toBe(true)
+    expect(doc.paths['/admin/llmInvokeLog/list/{page}/{size}'].post.requestBody.required).toBe(false)
     expect(doc.paths['/openapi.json']).toBeUndefined()
     const handle = doc.paths['/admin/workOrder/handle'].put
     expect(Object.keys(handle.responses)).toEqual(['200', '400', '401', '403', '404', '408', '409', '413', '415'])
@@ -67,7 +70,6 @@ describe('the published contract', () => {
   })
 })
 
-// Thousands of answers: the walk has a minute, whatever else the machine is running.
 // The table each id of a path comes from; a documented path with parameters missing here fails the walk.
 const ID_SOURCES: Record<string, string> = {
   '/admin/opsAlarm/get/{id}': 'alarms',
@@ -148,6 +150,7 @@ describe('every answer of the seeded data matches its schema', () => {
     }
     expect(failures).toEqual([])
     expect(answers).toBeGreaterThan(500)
+    // Thousands of answers: the walk has a minute, whatever else the machine is running.
   }, 60_000)
 
   it('checks the answers of the calls that act, and their refusals', async () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { startSignedIn, top } from './support/session'
+import { getAs, startSignedIn, top } from './support/session'
 import { drawnIndexes, pageScroller } from './support/list'
 
 /** The alarm list of every status, with `pages` pages of 15 loaded (all of them when not given). */
@@ -68,6 +68,33 @@ describe('long lists in the browser', () => {
       expect(drawn).toEqual(Array.from({ length: drawn.length }, (_, i) => drawn[0] + i))
     }
     expect(await list.locator('.alarm-row').count()).toBeLessThan(30)
+  })
+
+  it('stacks the measured rows of every list edge to edge, with the footer below them', async () => {
+    const { app, token } = await startSignedIn('admin')
+    const { page } = app
+    const database = (await getAs<{ id: number }[]>(app, token, '/admin/opsDatabase/list/1/1')).data[0]
+    const lists = ['alarm/list', 'workOrder/list', 'patrol/list', 'aiLog/list', 'collector/list', 'dbCheck/list', 'database/list', `database/detail?id=${database.id}`, 'backup/list']
+    for (const path of lists) {
+      await app.goto('/pages/' + path)
+      const frame = page.locator('.page-frame:visible')
+      await frame.locator('.paged-list-item').first().waitFor()
+      const footer = frame.locator('.list-state')
+      for (let more = 0; more < 3; more++) {
+        await footer.evaluate((el) => el.querySelector<HTMLElement>('.list-state-more')?.click())
+        await expect.poll(() => footer.locator('.list-state-spinner').count()).toBe(0)
+      }
+      await pageScroller(page).evaluate((el) => el.scrollTo(0, (el.scrollHeight - el.clientHeight) / 2))
+      const layout = () =>
+        frame.evaluate((el) => {
+          const boxes = Array.from(el.querySelectorAll('.paged-list-item'), (row) => row.getBoundingClientRect())
+          // Heights are measured to the whole pixel: a row may stand half a pixel off the last.
+          const touching = boxes.slice(1).every((box, i) => Math.abs(box.top - boxes[i].bottom) < 1)
+          const below = el.querySelector('.list-state')!.getBoundingClientRect().top - boxes[boxes.length - 1].bottom
+          return { touching, footerBelow: below > -1 }
+        })
+      await expect.poll(layout, { message: path }).toEqual({ touching: true, footerBelow: true })
+    }
   })
 
   it('keeps its place when coming back from a detail or another tab', async () => {

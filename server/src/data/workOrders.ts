@@ -141,19 +141,25 @@ export function latestOrders(db: Db, now: number, limit: number): WorkOrderRow[]
   return current(db, now).prepare(`${ORDER_SELECT} ORDER BY w.createTime DESC, w.id DESC LIMIT ?`).all(limit) as WorkOrderRow[]
 }
 
-export interface OrderWindowRow {
-  at: number
+export interface OrderDay {
+  /** Local day number of the order's creation. */
+  day: number
+  /** 0 for orders without a handler. */
+  handlerId: number
   status: number
-  handlerId: number | null
-  deadlineTime: number | null
-  handleTime: number | null
+  /** 1 when handled; 1 in `onTime` when handled by the deadline (or without one). */
+  handled: number
+  onTime: number
+  n: number
+  /** Handling time (handled − created) added up over the handled orders. */
+  handleMs: number
 }
 
-/** Every order created at or after `from`, reduced to what the statistics count. */
-export function ordersCreatedSince(db: Db, now: number, from: number): OrderWindowRow[] {
+/** Daily order counts by handler, status and handling, from day `first` on. */
+export function orderDaysSince(db: Db, now: number, first: number): OrderDay[] {
   return current(db, now)
-    .prepare('SELECT createTime AS at, status, handlerId, deadlineTime, handleTime FROM work_orders WHERE createTime >= ?')
-    .all(from) as OrderWindowRow[]
+    .prepare('SELECT day, handlerId, status, handled, onTime, n, handleMs FROM order_days WHERE day >= ? AND n > 0')
+    .all(first) as OrderDay[]
 }
 
 /** How many of the orders the user handles or reviews are in each status. */

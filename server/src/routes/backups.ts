@@ -7,7 +7,7 @@ import { backedUpDatabases, backupFigures, backupLog, findBackup, findPolicy, li
 import { databaseExists } from '../data/databases'
 import { idPageParams, idParams, int, obj } from '../schemas'
 import { BACKUP_LOG, BACKUP_POLICY, BACKUP_RECORD, BACKUP_STATS, type BackupRecord } from '../records'
-import { DAY } from '../time'
+import { dayNumber } from '../time'
 
 const TIMES = ['startTime', 'endTime', 'createTime', 'verifyTime'] as const
 export const BACKUP_PERM = 'bnt.opsDatabaseBackup.list'
@@ -60,8 +60,7 @@ export function backupRoutes(app: App): void {
     handler: async (request) => {
       const { databaseId } = request.params
       requireDatabase(databaseId)
-      const today = time.startOfDay(ctx.now())
-      const own = backupFigures(db, databaseId, today, today + DAY)
+      const own = backupFigures(db, databaseId, dayNumber(time, ctx.now()))
       return ok({ totalDatabases: backedUpDatabases(db), ...own })
     },
   })

@@ -48,7 +48,7 @@ export function userRoutes(app: App): void {
 
   app.post('/admin/sysUser/sendPasswordCode', {
     config: { refuses: [403, 429, 502] },
-    schema: { tags: ['用户'], summary: '发送修改密码的邮箱验证码', response: { 200: okSchema(rec({ maskedEmail: Type.String() })) } },
+    schema: { tags: ['用户'], summary: '发送修改密码的邮箱验证码', body: obj({}), response: { 200: okSchema(rec({ maskedEmail: Type.String() })) } },
     handler: async (request) => {
       const user = requireUser(request)
       const now = ctx.now()
