@@ -1,22 +1,12 @@
 // Alarms as stored: the filtered list, one alarm, and the figures of a recent window.
 import type { Db } from '../db'
+import type { Stored } from '../rows'
+import type { Alarm } from '../records'
 import type { PageQuery } from '../schemas'
 import { Where, selectPage, type Page } from './paging'
 import { nextLocalDay } from './tallies'
 
-export interface AlarmRow {
-  id: number
-  alarmTypeName: string | null
-  alarmLevel: string
-  alarmContent: string | null
-  serverId: number | null
-  serverHostname: string | null
-  serverIp: string | null
-  aggregationCount: number
-  status: number
-  servicePatrolId: number | null
-  createTime: number
-}
+export type AlarmRow = Stored<Alarm, 'createTime'>
 
 export interface AlarmFilter {
   alarmLevel?: string

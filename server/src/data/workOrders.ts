@@ -2,40 +2,15 @@
 // first marks the orders still waiting past their deadline as overdue, so no read depends on which
 // call happened to come before it.
 import type { Db } from '../db'
+import type { Stored } from '../rows'
+import type { FlowRecord, WorkOrder } from '../records'
 import type { PageQuery } from '../schemas'
 import { Where, selectPage, type Page } from './paging'
 import { WORK_ORDER_STATUS } from '../../../common/workOrder'
 
-export interface WorkOrderRow {
-  id: number
-  workOrderNo: string
-  title: string
-  priority: number
-  status: number
-  handlerId: number | null
-  handlerName: string | null
-  reviewerId: number | null
-  reviewerName: string | null
-  deadlineTime: number | null
-  createTime: number
-  handleTime: number | null
-  reviewTime: number | null
-  sourceType: string | null
-  sourceId: number | null
-  description: string | null
-  handleOpinion: string | null
-  reviewOpinion: string | null
-}
+export type WorkOrderRow = Stored<WorkOrder, (typeof ORDER_TIMES)[number]>
 
-export interface FlowRecordRow {
-  id: number
-  workOrderId: number
-  action: string
-  actionDesc: string | null
-  operatorId: number | null
-  changeContent: string | null
-  createTime: number
-}
+export type FlowRecordRow = Stored<FlowRecord, 'createTime'>
 
 /** What the state machine decides on. */
 export interface OrderState {
