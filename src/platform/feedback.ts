@@ -7,6 +7,15 @@ export const TOAST_MS = 2000
 export interface ToastState {
   id: number
   text: string
+  /** A failure is announced at once (assertively); anything else waits for a pause. */
+  failure: boolean
+}
+
+export interface ToastOptions {
+  /** Defaults to TOAST_MS. */
+  durationMs?: number
+  /** Tells of something that went wrong. */
+  failure?: boolean
 }
 
 export interface ModalOptions {
@@ -38,9 +47,10 @@ let nextId = 1
 let toastTimer: ReturnType<typeof setTimeout> | undefined
 
 /** Shows a short text; a later toast replaces one still showing. */
-export function showToast(text: string, durationMs = TOAST_MS): void {
+export function showToast(text: string, options: ToastOptions = {}): void {
+  const { durationMs = TOAST_MS, failure = false } = options
   clearTimeout(toastTimer)
-  const current = { id: nextId++, text }
+  const current = { id: nextId++, text, failure }
   toast.value = current
   toastTimer = setTimeout(() => {
     if (toast.value === current) toast.value = null
