@@ -4,99 +4,22 @@
 // schedule whether or not earlier ones have answered, so queueing shows in the tail. Afterwards the
 // flow records of every order are replayed through the state machine. Bounded in count and time,
 // 127.0.0.1 only.
-import { fork, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { performance } from 'node:perf_hooks'
-import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
 import { buildApp } from '../server/src/app'
-import { demoPassword } from '../server/src/demo'
+import { accepted, fixedRate as fixedRateOf, signIn as signInAt, startServer, type Figures } from './load'
 
 const RATE = 200 // requests per second
 const SECONDS = 3
 const TOTAL = RATE * SECONDS
-const MAX_IN_FLIGHT = 256
-const REQUEST_TIMEOUT_MS = 5000
 const RACE = { orders: 10, callers: 20 }
 const BUDGET = { p99Ms: 50, loopDelayMs: 100 }
 const HANDLER = 2 // zhangwei
 const REVIEWER = 3 // lina
 
-interface Figures {
-  p50: number
-  p99: number
-  max: number
-  failed: number
-}
-
-function percentile(sorted: number[], p: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? NaN
-}
-
-/** Sends `total` requests at RATE per second; a request fails when `send` says so, throws or times out. */
-async function fixedRate(total: number, send: (i: number, signal: AbortSignal) => Promise<boolean>): Promise<Figures> {
-  const latencies: number[] = []
-  let failed = 0
-  let inFlight = 0
-  const started = performance.now()
-  const pending: Promise<void>[] = []
-  for (let i = 0; i < total; i++) {
-    const wait = started + (i * 1000) / RATE - performance.now()
-    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait))
-    if (inFlight >= MAX_IN_FLIGHT) {
-      failed++
-      continue
-    }
-    inFlight++
-    const t0 = performance.now()
-    pending.push(
-      send(i, AbortSignal.timeout(REQUEST_TIMEOUT_MS))
-        .then((ok) => {
-          if (!ok) failed++
-          latencies.push(performance.now() - t0)
-        })
-        .catch(() => void failed++)
-        .finally(() => void inFlight--),
-    )
-  }
-  await Promise.all(pending)
-  latencies.sort((a, b) => a - b)
-  return { p50: percentile(latencies, 50), p99: percentile(latencies, 99), max: latencies[latencies.length - 1] ?? NaN, failed }
-}
-
-interface ServerProcess {
-  base: string
-  /** Starts a new measurement of the event loop's delay. */
-  resetDelay(): void
-  delay(): Promise<{ p99: number; max: number }>
-  stop(): Promise<void>
-}
-
-/** Starts bench/server-process.ts on the database, with the same loader this bench runs under. */
-async function startServer(dbFile: string): Promise<ServerProcess> {
-  const child: ChildProcess = fork(fileURLToPath(new URL('./server-process.ts', import.meta.url)), [dbFile], {
-    execArgv: process.execArgv,
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  })
-  const next = <T>() => new Promise<T>((resolve, reject) => child.once('message', (m) => resolve(m as T)).once('exit', reject))
-  const { address } = await next<{ address: string }>()
-  return {
-    base: address,
-    resetDelay: () => void child.send('reset'),
-    delay() {
-      const answer = next<{ p99: number; max: number }>()
-      child.send('report')
-      return answer
-    },
-    stop: () =>
-      new Promise((resolve) => {
-        child.once('exit', () => resolve())
-        child.send('stop')
-      }),
-  }
-}
+const fixedRate = (total: number, send: (i: number, signal: AbortSignal) => Promise<boolean>) => fixedRateOf(RATE, total, send)
 
 /** Demo data plus open orders for the writes: the ones that are handled, and the ones raced for. */
 async function prepareDatabase(dbFile: string): Promise<{ orders: number[]; raced: number[] }> {
@@ -168,17 +91,8 @@ export default async function run(): Promise<void> {
     const server = await startServer(dbFile)
     try {
       const { base } = server
-      const signIn = async (username: string) => {
-        const res = await fetch(`${base}/login`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({ username, password: demoPassword() }),
-        })
-        const token = ((await res.json()) as { data: { token: string } }).data.token
-        return { authorization: `Bearer ${token}`, 'content-type': 'application/json' }
-      }
+      const signIn = (username: string) => signInAt(base, username)
       const [admin, handler, reviewer] = [await signIn('admin'), await signIn('zhangwei'), await signIn('lina')]
-      const accepted = async (res: Response) => res.ok && ((await res.json()) as { code: number }).code === 200
       const get = (path: string, signal: AbortSignal) => fetch(base + path, { headers: admin, signal }).then(accepted)
       const put = (path: string, headers: Record<string, string>, body: object, signal?: AbortSignal) =>
         fetch(base + path, { method: 'PUT', headers, body: JSON.stringify(body), signal })

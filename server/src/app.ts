@@ -75,8 +75,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     isProxy: (address) => (trust ? trust(address, 0) : false),
   })
   const now = options.now ?? Date.now
-  const db = openDatabase(options.dbFile)
   const time = createTimeKit(settings.timeZone)
+  const db = openDatabase(options.dbFile, settings.timeZone)
   if (options.seed && !isSeeded(db)) seedDatabase(db, { now: now(), password: demoPassword() })
 
   const llmReady = settings.llmBaseUrl && settings.llmApiKey && settings.llmModel

@@ -19,6 +19,7 @@ interface Connection {
   socket: Socket
   /** The client address counted against the per-address cap; null for a trusted proxy. */
   address: string | null
+  closed: boolean
 }
 
 // A TLS server hands requests a socket of its own over the accepted one; both share these four.
@@ -33,8 +34,9 @@ export function guardConnections(server: Server, caps: ConnectionCaps, uncapped:
   const roomAt = Math.max(1, Math.floor(caps.maxConnections * NEAR_CAP))
 
   const forget = (connection: Connection) => {
-    if (open.get(connection.key) !== connection) return
-    open.delete(connection.key)
+    if (connection.closed) return
+    connection.closed = true
+    if (open.get(connection.key) === connection) open.delete(connection.key)
     idle.delete(connection)
     if (connection.address === null) return
     const left = (perAddress.get(connection.address) ?? 1) - 1
@@ -57,7 +59,7 @@ export function guardConnections(server: Server, caps: ConnectionCaps, uncapped:
     if (address !== null && (perAddress.get(address) ?? 0) >= caps.maxPerAddress) return void socket.destroy()
     if (open.size >= roomAt) makeRoom()
     if (open.size >= caps.maxConnections) return void socket.destroy()
-    const connection: Connection = { key: connectionKey(socket), socket, address }
+    const connection: Connection = { key: connectionKey(socket), socket, address, closed: false }
     open.set(connection.key, connection)
     if (address !== null) perAddress.set(address, (perAddress.get(address) ?? 0) + 1)
     socket.once('close', () => forget(connection))
@@ -68,7 +70,7 @@ export function guardConnections(server: Server, caps: ConnectionCaps, uncapped:
     if (!connection) return
     idle.delete(connection)
     response.once('finish', () => {
-      if (open.get(connection.key) === connection && !request.socket.destroyed) idle.add(connection)
+      if (!connection.closed && !request.socket.destroyed) idle.add(connection)
     })
   })
 }

@@ -130,9 +130,9 @@ export async function registerContract(app: FastifyInstance): Promise<() => void
       },
       servers: [
         {
-          url: 'http://{host}:{port}',
-          description: '参考后端（npm start）',
-          variables: { host: { default: '127.0.0.1' }, port: { default: '8080' } },
+          url: '{scheme}://{host}:{port}',
+          description: '参考后端（npm start；配置 TLS 证书时为 https）',
+          variables: { scheme: { enum: ['http', 'https'], default: 'http' }, host: { default: '127.0.0.1' }, port: { default: '8080' } },
         },
       ],
       tags: TAGS.map(([name, description]) => ({ name, description })),

@@ -3,6 +3,10 @@
 import Database from 'better-sqlite3'
 import { closeSync, mkdirSync, openSync } from 'node:fs'
 import { dirname } from 'node:path'
+import { DEFAULT_TIME_ZONE } from './config'
+import { createTimeKit } from './time'
+import { TALLIES_MIGRATION } from './data/tallySchema'
+import { alignTallies } from './data/tallies'
 
 export type Db = Database.Database
 
@@ -255,6 +259,26 @@ const MIGRATIONS: string[] = [
     value TEXT NOT NULL
   );
   `,
+  // Indexes in the order of every list's filters and sort; tallies for what would otherwise scan.
+  `
+  CREATE INDEX alarms_status_time ON alarms(status, createTime DESC, id DESC);
+  CREATE INDEX alarms_level_time ON alarms(alarmLevel, createTime DESC, id DESC);
+  CREATE INDEX alarms_level_status_time ON alarms(alarmLevel, status, createTime DESC, id DESC);
+  CREATE INDEX patrols_at ON patrols(COALESCE(createTime, lastCheckTime) DESC, id DESC);
+  CREATE INDEX patrols_result_at ON patrols(inspectionResult, COALESCE(createTime, lastCheckTime) DESC, id DESC);
+  DROP INDEX work_orders_handler;
+  DROP INDEX work_orders_reviewer;
+  CREATE INDEX work_orders_handler_time ON work_orders(handlerId, createTime DESC, id DESC);
+  CREATE INDEX work_orders_handler_status_time ON work_orders(handlerId, status, createTime DESC, id DESC);
+  CREATE INDEX work_orders_reviewer_time ON work_orders(reviewerId, createTime DESC, id DESC);
+  CREATE INDEX work_orders_reviewer_status_time ON work_orders(reviewerId, status, createTime DESC, id DESC);
+  CREATE INDEX work_orders_due ON work_orders(status, deadlineTime);
+  CREATE INDEX work_orders_time ON work_orders(createTime DESC, id DESC);
+  CREATE INDEX backup_records_db_status_time ON backup_records(databaseId, status, createTime DESC, id DESC);
+  CREATE INDEX backup_records_time ON backup_records(createTime DESC, id DESC);
+  CREATE INDEX llm_logs_scene ON llm_logs(scene, success);
+  ${TALLIES_MIGRATION}
+  `,
 ]
 
 /** The database cannot be opened, or opens but cannot be written: start stops with this one line. */
@@ -282,7 +306,10 @@ function createPrivate(file: string): void {
   }
 }
 
-export function openDatabase(file: string): Db {
+/** `timeZone` is the zone of the daily totals, the server's TIME_ZONE. */
+export function openDatabase(file: string, timeZone = DEFAULT_TIME_ZONE): Db {
+  // An unknown zone is the setting's fault, not the file's: it throws here, before the file is blamed.
+  createTimeKit(timeZone)
   let db: Db | undefined
   try {
     // SQLite gives its journal files the mode of the database file.
@@ -292,7 +319,10 @@ export function openDatabase(file: string): Db {
     db.pragma('foreign_keys = ON')
     // Another process may hold the write lock for a moment: wait for it rather than fail.
     db.pragma('busy_timeout = 5000')
+    // A write that fires the tally triggers keeps a statement journal; on disk that is a system call per page.
+    db.pragma('temp_store = MEMORY')
     migrate(db)
+    alignTallies(db, timeZone)
     // A read-only file opens and reads fine; only a write tells, and it had better tell now.
     db.prepare("DELETE FROM meta WHERE key = 'write-check'").run()
     return db

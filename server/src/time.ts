@@ -9,6 +9,8 @@ export interface TimeKit {
   dayKey(ms: number): string
   /** Epoch ms of local midnight of the day holding ms. */
   startOfDay(ms: number): number
+  /** How far the local wall clock is ahead of UTC at ms, in ms. */
+  offsetAt(ms: number): number
 }
 
 interface Fields {
@@ -79,6 +81,7 @@ function zoneKit(timeZone: string): TimeKit {
       const f = fieldsOf(ms)
       return fromWall(Date.UTC(f.y, f.mo - 1, f.d))
     },
+    offsetAt,
   }
 }
 
@@ -90,3 +93,13 @@ export function createTimeKit(timeZone: string): TimeKit {
 
 export const HOUR = 3_600_000
 export const DAY = 24 * HOUR
+
+/** The local day holding ms, counted in days from 1970-01-01 of the same calendar. */
+export function dayNumber(time: TimeKit, ms: number): number {
+  return Math.floor((ms + time.offsetAt(ms)) / DAY)
+}
+
+/** "YYYY-MM-DD" of a local day number. */
+export function dayNumberKey(day: number): string {
+  return new Date(day * DAY).toISOString().slice(0, 10)
+}

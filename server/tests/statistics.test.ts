@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { testApp, type TestApp } from './helpers'
+import { START, testApp, type TestApp } from './helpers'
+import { DAY, HOUR } from '../src/time'
 
 let t: TestApp
 let admin: string
@@ -83,6 +84,29 @@ describe('statistics answers', () => {
     // Daily counts add up to the window's total (the score trend is a mean, not a count).
     if (area !== 'dbCheck') expect((data.trend as Bar[]).reduce((sum, b) => sum + b.value, 0)).toBe(data.total)
     expect((data.latest as Rec[]).length).toBeLessThanOrEqual(5)
+  })
+
+  // Shanghai midnight of the window's first day.
+  const since = (days: number) => Date.UTC(2025, 5, 15, 16) - (days - 1) * DAY
+  const counted = (sql: string, days: number) => (t.app.ctx.db.prepare(sql).get(since(days)) as { n: number }).n
+  it.each([
+    ['alarm', 'total', 'SELECT COUNT(*) AS n FROM alarms WHERE createTime >= ?'],
+    ['alarm', 'unprocessed', 'SELECT COUNT(*) AS n FROM alarms WHERE createTime >= ? AND status = 0'],
+    ['patrol', 'abnormal', 'SELECT COUNT(*) AS n FROM patrols WHERE COALESCE(createTime, lastCheckTime) >= ? AND inspectionResult = 2'],
+    ['backup', 'failed', 'SELECT COUNT(*) AS n FROM backup_records WHERE createTime >= ? AND status = 2'],
+    ['workOrder', 'total', 'SELECT COUNT(*) AS n FROM work_orders WHERE createTime >= ?'],
+  ])('%s %s counts what the window holds, before and after new rows', async (area, figure, sql) => {
+    for (const days of [1, 7, 30]) {
+      expect(((await get(area, admin, { days: String(days) })).body.data as Rec)[figure], `${days} days`).toBe(counted(sql, days))
+    }
+    const db = t.app.ctx.db
+    db.prepare("INSERT INTO alarms (alarmLevel, status, createTime) VALUES ('高危', 0, ?)").run(START - HOUR)
+    db.prepare('INSERT INTO patrols (inspectionResult, createTime) VALUES (2, ?)').run(START - 3 * DAY)
+    db.prepare('INSERT INTO backup_records (databaseId, status, createTime) VALUES (1, 2, ?)').run(START - 2 * HOUR)
+    db.prepare("INSERT INTO work_orders (workOrderNo, title, priority, status, createTime) VALUES (?, '统计', 2, 5, ?)").run(`S${area}${figure}`, START - 8 * DAY)
+    for (const days of [1, 7, 30]) {
+      expect(((await get(area, admin, { days: String(days) })).body.data as Rec)[figure], `${days} days, after`).toBe(counted(sql, days))
+    }
   })
 
   it.each(['0', '91', 'x'])('refuses days=%s', async (days) => {

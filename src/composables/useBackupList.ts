@@ -59,13 +59,13 @@ export function useBackupList() {
     request: async () => backupTargets((await listDatabases(1, TARGET_SCAN_SIZE)).records),
     initial: [],
   })
-  const targetsStatus = computed<'loading' | 'ready' | 'failed'>(() => {
+  const targetsState = computed<'loading' | 'ready' | 'failed'>(() => {
     const now = targets.state.value
     return now === 'ready' ? 'ready' : isFailure(now) ? 'failed' : 'loading'
   })
   const chosen = shallowRef<ChosenDatabase | null>(null)
   const chosenId = computed(() => chosen.value?.id ?? '')
-  const status = ref<BackupFilters['status']>(undefined)
+  const runStatus = ref<BackupFilters['status']>(undefined)
   let routeId = ''
 
   // Both are asked for the chosen database; choosing another one drops what the last one answered.
@@ -91,7 +91,7 @@ export function useBackupList() {
   const list = usePagedList<BackupRecord, BackupListFilters>({
     request: (page, size, f) => listBackups(f.databaseId, page, size, { status: f.status }),
     pageSize: BACKUP_PAGE_SIZE,
-    filters: () => ({ databaseId: chosenId.value, status: status.value }),
+    filters: () => ({ databaseId: chosenId.value, status: runStatus.value }),
     enabled: () => chosen.value !== null,
     onRefresh: () => retry(),
   })
@@ -102,7 +102,7 @@ export function useBackupList() {
    */
   const pickerOptions = computed<ChipOption<string>[]>(() => {
     if (targets.data.value.length > 0) return targets.data.value.map((t) => ({ label: t.label, value: String(t.id) }))
-    return targetsStatus.value === 'ready' ? [{ label: NO_TARGET_ENTRY, value: '' }] : []
+    return targetsState.value === 'ready' ? [{ label: NO_TARGET_ENTRY, value: '' }] : []
   })
 
   function loadSummary(): Promise<unknown> {
@@ -158,7 +158,7 @@ export function useBackupList() {
    * it); else the summary and the records of the one chosen.
    */
   async function retry(): Promise<void> {
-    if (targetsStatus.value === 'failed') await targets.refresh({ keepData: false })
+    if (targetsState.value === 'failed') await targets.refresh({ keepData: false })
     if (!chosen.value || chosen.value.inScope === null) return chooseFirst()
     await Promise.allSettled([loadSummary(), list.refresh()])
   }
@@ -183,9 +183,9 @@ export function useBackupList() {
 
   return {
     list,
-    status,
+    runStatus,
     targets: targets.data,
-    targetsStatus,
+    targetsState,
     pickerOptions,
     chosen,
     figures: stats.data,

@@ -46,7 +46,7 @@ export function useHomeDashboard() {
     pending: computed(() => knownOf(pending)),
     recent: computed(() => knownOf(recent)),
   }) as Readonly<HomeKnown>
-  const status = computed(() => homeStatusText(summary.data.value, known))
+  const statusLine = computed(() => homeStatusText(summary.data.value, known))
 
   /** Reads all three; a read under way is joined rather than sent again. */
   async function refresh(options: CallOptions = {}): Promise<void> {
@@ -57,5 +57,5 @@ export function useHomeDashboard() {
   bindPage({ show: () => void refresh(), refresh: () => refresh() })
   onStaleReturn(() => refresh({ silent: true }))
 
-  return { summary: summary.data, pending: pending.data, recent: recent.data, known, status, refresh }
+  return { summary: summary.data, pending: pending.data, recent: recent.data, known, statusLine, refresh }
 }

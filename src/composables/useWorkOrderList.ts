@@ -1,7 +1,7 @@
 // The work order tab: the two views (orders I handle, orders I review), the status chips, one
 // paged list and the to-do counts behind the badge. Counts are read on every show and pull-down,
 // and quietly after a while in the background; the list only on the first show.
-import { computed, ref, shallowRef } from 'vue'
+import { computed, ref } from 'vue'
 import {
   getPendingStats,
   listMyReviewWorkOrders,
@@ -13,6 +13,7 @@ import {
 import { WORK_ORDER_PAGE_SIZE, emptyPendingStats, toPendingStats, type WorkOrderView } from '@/rules/workOrder'
 import { useDirectoryStore } from '@/stores/directory'
 import { usePagedList } from './usePagedList'
+import { useResource, type Resource } from './useResource'
 import { onStaleReturn } from './useStaleRefresh'
 
 interface ListFilters {
@@ -29,16 +30,20 @@ function requestPage(page: number, size: number, filters: ListFilters) {
 
 export function useWorkOrderList() {
   const directory = useDirectoryStore()
-  const stats = shallowRef<PendingStats>(emptyPendingStats())
+  // A failed read is told by the API client unless it was silent; the badge keeps its last value.
+  let silentCounts = false
+  const counts: Resource<PendingStats> = useResource<PendingStats>({
+    request: async (): Promise<PendingStats> => {
+      const data = (await getPendingStats({ silent: silentCounts })).data
+      return data ? toPendingStats(data) : counts.data.value
+    },
+    initial: emptyPendingStats(),
+  })
+  const stats = counts.data
 
   function refreshCounts(silent = false): void {
-    getPendingStats({ silent })
-      .then((envelope) => {
-        if (envelope.data) stats.value = toPendingStats(envelope.data)
-      })
-      .catch(() => {
-        // told by the API client unless the refresh was silent; the badge keeps its last value
-      })
+    silentCounts = silent
+    void counts.load()
   }
 
   const view = ref<WorkOrderView>('mine')

@@ -1,21 +1,11 @@
 // Alarms as stored: the filtered list, one alarm, and the figures of a recent window.
 import type { Db } from '../db'
+import type { Stored } from '../rows'
+import type { Alarm } from '../records'
 import type { PageQuery } from '../schemas'
 import { Where, selectPage, type Page } from './paging'
 
-export interface AlarmRow {
-  id: number
-  alarmTypeName: string | null
-  alarmLevel: string
-  alarmContent: string | null
-  serverId: number | null
-  serverHostname: string | null
-  serverIp: string | null
-  aggregationCount: number
-  status: number
-  servicePatrolId: number | null
-  createTime: number
-}
+export type AlarmRow = Stored<Alarm, 'createTime'>
 
 export interface AlarmFilter {
   alarmLevel?: string
@@ -28,7 +18,22 @@ export function listAlarms(db: Db, filter: AlarmFilter, page: PageQuery): Page<A
   const where = new Where()
   if (filter.alarmLevel) where.and('alarmLevel = ?', filter.alarmLevel)
   if (filter.status !== undefined) where.and('status = ?', filter.status)
-  return selectPage<AlarmRow>(db, { from: 'alarms', select: `SELECT ${COLUMNS} FROM alarms`, where, orderBy: 'createTime DESC, id DESC', page })
+  return selectPage<AlarmRow>(db, {
+    from: 'alarms',
+    select: `SELECT ${COLUMNS} FROM alarms`,
+    where,
+    orderBy: 'createTime DESC, id DESC',
+    page,
+    total: alarmCount(db, filter),
+  })
+}
+
+/** Alarms matching the list's filters, from their kept counts. */
+function alarmCount(db: Db, filter: AlarmFilter): number {
+  const row = db
+    .prepare('SELECT COALESCE(SUM(n), 0) AS n FROM alarm_counts WHERE (@level IS NULL OR alarmLevel = @level) AND (@status IS NULL OR status = @status)')
+    .get({ level: filter.alarmLevel || null, status: filter.status ?? null }) as { n: number }
+  return row.n
 }
 
 export function findAlarm(db: Db, id: number): AlarmRow | undefined {
@@ -63,4 +68,37 @@ export function alarmFiguresSince(db: Db, from: number, topTypes: number): Alarm
     .prepare('SELECT alarmTypeName, COUNT(*) AS n FROM alarms WHERE createTime >= ? GROUP BY alarmTypeName ORDER BY n DESC LIMIT ?')
     .all(from, topTypes) as AlarmFigures['topTypes']
   return { ...totals, topTypes: types }
+}
+
+export interface AlarmDay {
+  /** Local day number. */
+  day: number
+  alarmLevel: string
+  status: number
+  n: number
+}
+
+/** Daily alarm counts by level and status, from day `first` on. */
+export function alarmDaysSince(db: Db, first: number): AlarmDay[] {
+  return db.prepare('SELECT day, alarmLevel, status, n FROM alarm_days WHERE day >= ? AND n > 0').all(first) as AlarmDay[]
+}
+
+export interface Named {
+  /** '' where the alarm had none. */
+  name: string
+  value: number
+}
+
+/** Alarms per type from day `first` on. */
+export function alarmTypesSince(db: Db, first: number): Named[] {
+  return db
+    .prepare('SELECT alarmTypeName AS name, SUM(n) AS value FROM alarm_type_days WHERE day >= ? GROUP BY alarmTypeName HAVING value > 0')
+    .all(first) as Named[]
+}
+
+/** Alarms per server from day `first` on. */
+export function alarmServersSince(db: Db, first: number): Named[] {
+  return db
+    .prepare('SELECT serverHostname AS name, SUM(n) AS value FROM alarm_server_days WHERE day >= ? GROUP BY serverHostname HAVING value > 0')
+    .all(first) as Named[]
 }

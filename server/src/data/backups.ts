@@ -1,34 +1,13 @@
 // Backup runs, their logs and the backup policy of each database, as stored.
 import type { Db } from '../db'
+import type { Stored } from '../rows'
+import type { BackupPolicy, BackupRecord } from '../records'
 import type { PageQuery } from '../schemas'
 import { Where, selectPage, type Page } from './paging'
 
-export interface BackupRow {
-  id: number
-  databaseId: number
-  backupName: string | null
-  status: number
-  backupType: string | null
-  fileSize: number | null
-  duration: number | null
-  startTime: number | null
-  endTime: number | null
-  createTime: number
-  verifyStatus: number
-  verifyTime: number | null
-  verifyMessage: string | null
-  backupPath: string | null
-  logMessage: string | null
-}
+export type BackupRow = Stored<BackupRecord, 'startTime' | 'endTime' | 'createTime' | 'verifyTime'>
 
-export interface BackupPolicyRow {
-  databaseId: number
-  retentionDays: number | null
-  enableCompression: number
-  enableVerify: number
-  status: number
-  cronExpression: string | null
-}
+export type BackupPolicyRow = BackupPolicy
 
 export interface BackupFigures {
   todayBackups: number
@@ -62,21 +41,21 @@ export function backupLog(db: Db, id: number): { id: number; logMessage: string 
     | undefined
 }
 
-/** One database's runs of the day [dayStart, dayEnd) and the space its successful backups take. */
-export function backupFigures(db: Db, databaseId: number, dayStart: number, dayEnd: number): BackupFigures {
+/** One database's runs of the local day `day` and the space its successful backups take, from the daily totals. */
+export function backupFigures(db: Db, databaseId: number, day: number): BackupFigures {
   return db
     .prepare(
-      `SELECT COALESCE(SUM(createTime >= ? AND createTime < ?), 0) AS todayBackups,
-         COALESCE(SUM(createTime >= ? AND createTime < ? AND status = 2), 0) AS todayFailures,
-         COALESCE(SUM(CASE WHEN status = 1 THEN fileSize END), 0) AS totalSize
-       FROM backup_records WHERE databaseId = ?`,
+      `SELECT COALESCE(SUM(CASE WHEN day = @day THEN n END), 0) AS todayBackups,
+         COALESCE(SUM(CASE WHEN day = @day AND status = 2 THEN n END), 0) AS todayFailures,
+         COALESCE(SUM(CASE WHEN status = 1 THEN size END), 0) AS totalSize
+       FROM backup_days WHERE databaseId = @databaseId`,
     )
-    .get(dayStart, dayEnd, dayStart, dayEnd, databaseId) as BackupFigures
+    .get({ day, databaseId }) as BackupFigures
 }
 
 /** How many databases have been backed up at all. */
 export function backedUpDatabases(db: Db): number {
-  return (db.prepare('SELECT COUNT(DISTINCT databaseId) AS n FROM backup_records').get() as { n: number }).n
+  return (db.prepare('SELECT COUNT(DISTINCT databaseId) AS n FROM backup_days WHERE n > 0').get() as { n: number }).n
 }
 
 export function findPolicy(db: Db, databaseId: number): BackupPolicyRow | undefined {
@@ -100,4 +79,25 @@ export function backupFiguresSince(db: Db, from: number): { total: number; faile
   return db
     .prepare('SELECT COUNT(*) AS total, COALESCE(SUM(status = 2), 0) AS failed FROM backup_records WHERE createTime >= ?')
     .get(from) as { total: number; failed: number }
+}
+
+export interface BackupDay {
+  /** Local day number of the run. */
+  day: number
+  status: number
+  verifyStatus: number
+  n: number
+  /** The runs' file sizes added up. */
+  size: number
+  name: string
+}
+
+/** Daily run counts by status and check result from day `first` on, of databases that still exist. */
+export function backupDaysSince(db: Db, first: number): BackupDay[] {
+  return db
+    .prepare(
+      `SELECT b.day, b.status, b.verifyStatus, b.n, b.size, d.name FROM backup_days b JOIN databases d ON d.id = b.databaseId
+       WHERE b.day >= ? AND b.n > 0`,
+    )
+    .all(first) as BackupDay[]
 }

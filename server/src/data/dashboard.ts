@@ -8,7 +8,8 @@ export interface DashboardSummary {
   alarmLowLevel: number
   alarmProcessed: number
   alarmUnprocessed: number
-  alarmByType: { alarmTypeName: string | null; count: number }[]
+  // A type-less alarm counts under ''.
+  alarmByType: { alarmTypeName: string; count: number }[]
   patrolTotal: number
   patrolNormal: number
   patrolAbnormal: number
@@ -30,24 +31,25 @@ export interface DashboardSummary {
 type Figures<K extends keyof DashboardSummary> = Pick<DashboardSummary, K>
 
 export function dashboardSummary(db: Db): DashboardSummary {
+  // The big tables' figures come from their kept counts; the small ones are counted here.
   const alarms = db
     .prepare(
-      `SELECT COUNT(*) AS alarmTotal,
-         COALESCE(SUM(status = 0 AND alarmLevel = '高危'), 0) AS alarmHighLevel,
-         COALESCE(SUM(status = 0 AND alarmLevel = '中危'), 0) AS alarmMediumLevel,
-         COALESCE(SUM(status = 0 AND alarmLevel = '低危'), 0) AS alarmLowLevel,
-         COALESCE(SUM(status = 1), 0) AS alarmProcessed,
-         COALESCE(SUM(status = 0), 0) AS alarmUnprocessed
-       FROM alarms`,
+      `SELECT COALESCE(SUM(n), 0) AS alarmTotal,
+         COALESCE(SUM(CASE WHEN status = 0 AND alarmLevel = '高危' THEN n END), 0) AS alarmHighLevel,
+         COALESCE(SUM(CASE WHEN status = 0 AND alarmLevel = '中危' THEN n END), 0) AS alarmMediumLevel,
+         COALESCE(SUM(CASE WHEN status = 0 AND alarmLevel = '低危' THEN n END), 0) AS alarmLowLevel,
+         COALESCE(SUM(CASE WHEN status = 1 THEN n END), 0) AS alarmProcessed,
+         COALESCE(SUM(CASE WHEN status = 0 THEN n END), 0) AS alarmUnprocessed
+       FROM alarm_counts`,
     )
     .get() as Figures<'alarmTotal' | 'alarmHighLevel' | 'alarmMediumLevel' | 'alarmLowLevel' | 'alarmProcessed' | 'alarmUnprocessed'>
   const alarmByType = db
-    .prepare('SELECT alarmTypeName, COUNT(*) AS count FROM alarms GROUP BY alarmTypeName ORDER BY count DESC, alarmTypeName LIMIT 10')
+    .prepare('SELECT alarmTypeName, n AS count FROM alarm_type_counts WHERE n > 0 ORDER BY n DESC, alarmTypeName LIMIT 10')
     .all() as DashboardSummary['alarmByType']
   const patrols = db
     .prepare(
-      `SELECT COUNT(*) AS patrolTotal, COALESCE(SUM(inspectionResult <> 2), 0) AS patrolNormal,
-         COALESCE(SUM(inspectionResult = 2), 0) AS patrolAbnormal FROM patrols`,
+      `SELECT COALESCE(SUM(n), 0) AS patrolTotal, COALESCE(SUM(CASE WHEN inspectionResult <> 2 THEN n END), 0) AS patrolNormal,
+         COALESCE(SUM(CASE WHEN inspectionResult = 2 THEN n END), 0) AS patrolAbnormal FROM patrol_counts`,
     )
     .get() as Figures<'patrolTotal' | 'patrolNormal' | 'patrolAbnormal'>
   const servers = db

@@ -40,8 +40,17 @@ export function listPatrols(db: Db, filter: { inspectionResult?: number }, page:
     where,
     orderBy: NEWEST_FIRST,
     page,
+    total: patrolCount(db, filter.inspectionResult),
   })
   return { rows: rows.map(decode), total }
+}
+
+/** Patrol records of one result, or of all, from their kept counts. */
+function patrolCount(db: Db, inspectionResult: number | undefined): number {
+  const row = db
+    .prepare('SELECT COALESCE(SUM(n), 0) AS n FROM patrol_counts WHERE @result IS NULL OR inspectionResult = @result')
+    .get({ result: inspectionResult ?? null }) as { n: number }
+  return row.n
 }
 
 export function findPatrol(db: Db, id: number): PatrolRow | undefined {
@@ -62,4 +71,21 @@ export function patrolFiguresSince(db: Db, from: number): { total: number; bad: 
   return db
     .prepare('SELECT COUNT(*) AS total, COALESCE(SUM(inspectionResult = 2), 0) AS bad FROM patrols WHERE COALESCE(createTime, lastCheckTime) >= ?')
     .get(from) as { total: number; bad: number }
+}
+
+export interface PatrolDay {
+  /** Local day number of the record's time. */
+  day: number
+  inspectionResult: number
+  /** '' where the record had none. */
+  serverHostname: string
+  serviceTypeName: string
+  n: number
+}
+
+/** Daily patrol counts by result, server and service, from day `first` on. */
+export function patrolDaysSince(db: Db, first: number): PatrolDay[] {
+  return db
+    .prepare('SELECT day, inspectionResult, serverHostname, serviceTypeName, n FROM patrol_days WHERE day >= ? AND n > 0')
+    .all(first) as PatrolDay[]
 }

@@ -1,39 +1,6 @@
-// The rows of a statistics window, one read per area, each reduced to what its figures count. Work
-// orders are read through their own module, which brings their status up to date first.
+// The rows of the inspection statistics, which are few enough to read as they are. The big areas'
+// windows come from their daily totals, read through each area's own module.
 import type { Db } from '../db'
-
-export interface PatrolWindowRow {
-  at: number
-  inspectionResult: number
-  serverHostname: string | null
-  serviceTypeName: string | null
-}
-
-export function patrolsSince(db: Db, from: number): PatrolWindowRow[] {
-  return db
-    .prepare(
-      `SELECT COALESCE(createTime, lastCheckTime) AS at, inspectionResult, serverHostname, serviceTypeName FROM patrols
-       WHERE COALESCE(createTime, lastCheckTime) >= ?`,
-    )
-    .all(from) as PatrolWindowRow[]
-}
-
-export interface BackupWindowRow {
-  at: number
-  status: number
-  fileSize: number | null
-  verifyStatus: number
-  name: string
-}
-
-export function backupsSince(db: Db, from: number): BackupWindowRow[] {
-  return db
-    .prepare(
-      `SELECT b.createTime AS at, b.status, b.fileSize, b.verifyStatus, d.name FROM backup_records b
-       JOIN databases d ON d.id = b.databaseId WHERE b.createTime >= ?`,
-    )
-    .all(from) as BackupWindowRow[]
-}
 
 export interface CheckWindowRow {
   at: number
@@ -57,18 +24,4 @@ export function lowestLatestScores(db: Db, limit: number): { name: string | null
        ORDER BY healthScore ASC, name LIMIT ?`,
     )
     .all(limit) as { name: string | null; value: number | null }[]
-}
-
-export interface AlarmWindowRow {
-  at: number
-  alarmLevel: string
-  alarmTypeName: string | null
-  serverHostname: string | null
-  status: number
-}
-
-export function alarmsSince(db: Db, from: number): AlarmWindowRow[] {
-  return db
-    .prepare('SELECT createTime AS at, alarmLevel, alarmTypeName, serverHostname, status FROM alarms WHERE createTime >= ?')
-    .all(from) as AlarmWindowRow[]
 }

@@ -2,40 +2,15 @@
 // first marks the orders still waiting past their deadline as overdue, so no read depends on which
 // call happened to come before it.
 import type { Db } from '../db'
+import type { Stored } from '../rows'
+import type { FlowRecord, WorkOrder } from '../records'
 import type { PageQuery } from '../schemas'
 import { Where, selectPage, type Page } from './paging'
 import { WORK_ORDER_STATUS } from '../../../common/workOrder'
 
-export interface WorkOrderRow {
-  id: number
-  workOrderNo: string
-  title: string
-  priority: number
-  status: number
-  handlerId: number | null
-  handlerName: string | null
-  reviewerId: number | null
-  reviewerName: string | null
-  deadlineTime: number | null
-  createTime: number
-  handleTime: number | null
-  reviewTime: number | null
-  sourceType: string | null
-  sourceId: number | null
-  description: string | null
-  handleOpinion: string | null
-  reviewOpinion: string | null
-}
+export type WorkOrderRow = Stored<WorkOrder, (typeof ORDER_TIMES)[number]>
 
-export interface FlowRecordRow {
-  id: number
-  workOrderId: number
-  action: string
-  actionDesc: string | null
-  operatorId: number | null
-  changeContent: string | null
-  createTime: number
-}
+export type FlowRecordRow = Stored<FlowRecord, 'createTime'>
 
 /** What the state machine decides on. */
 export interface OrderState {
@@ -141,19 +116,25 @@ export function latestOrders(db: Db, now: number, limit: number): WorkOrderRow[]
   return current(db, now).prepare(`${ORDER_SELECT} ORDER BY w.createTime DESC, w.id DESC LIMIT ?`).all(limit) as WorkOrderRow[]
 }
 
-export interface OrderWindowRow {
-  at: number
+export interface OrderDay {
+  /** Local day number of the order's creation. */
+  day: number
+  /** 0 for orders without a handler. */
+  handlerId: number
   status: number
-  handlerId: number | null
-  deadlineTime: number | null
-  handleTime: number | null
+  /** 1 when handled; 1 in `onTime` when handled by the deadline (or without one). */
+  handled: number
+  onTime: number
+  n: number
+  /** Handling time (handled − created) added up over the handled orders. */
+  handleMs: number
 }
 
-/** Every order created at or after `from`, reduced to what the statistics count. */
-export function ordersCreatedSince(db: Db, now: number, from: number): OrderWindowRow[] {
+/** Daily order counts by handler, status and handling, from day `first` on. */
+export function orderDaysSince(db: Db, now: number, first: number): OrderDay[] {
   return current(db, now)
-    .prepare('SELECT createTime AS at, status, handlerId, deadlineTime, handleTime FROM work_orders WHERE createTime >= ?')
-    .all(from) as OrderWindowRow[]
+    .prepare('SELECT day, handlerId, status, handled, onTime, n, handleMs FROM order_days WHERE day >= ? AND n > 0')
+    .all(first) as OrderDay[]
 }
 
 /** How many of the orders the user handles or reviews are in each status. */

@@ -7,12 +7,12 @@ import { alarmExists, findAlarm, listAlarms, type AlarmRow } from '../data/alarm
 import { idParams, int, obj, pageParams, text } from '../schemas'
 import { findOrderBySource } from '../data/workOrders'
 import { presentOrder } from './workOrders'
-import { ALARM, WORK_ORDER, type Alarm } from '../records'
+import { ALARM, WORK_ORDER } from '../records'
 
 export function alarmRoutes(app: App): void {
   const { ctx } = app
   const { db, time } = ctx
-  const present = (row: AlarmRow) => withTimes(row, time, ['createTime']) as Alarm
+  const present = (row: AlarmRow) => withTimes(row, time, ['createTime'])
 
   app.get('/admin/opsAlarm/list/:page/:size', {
     config: { perm: 'bnt.opsAlarm.list' },

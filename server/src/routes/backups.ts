@@ -6,8 +6,8 @@ import { withTimes } from '../rows'
 import { backedUpDatabases, backupFigures, backupLog, findBackup, findPolicy, listBackups } from '../data/backups'
 import { databaseExists } from '../data/databases'
 import { idPageParams, idParams, int, obj } from '../schemas'
-import { BACKUP_LOG, BACKUP_POLICY, BACKUP_RECORD, BACKUP_STATS, type BackupRecord } from '../records'
-import { DAY } from '../time'
+import { BACKUP_LOG, BACKUP_POLICY, BACKUP_RECORD, BACKUP_STATS } from '../records'
+import { dayNumber } from '../time'
 
 const TIMES = ['startTime', 'endTime', 'createTime', 'verifyTime'] as const
 export const BACKUP_PERM = 'bnt.opsDatabaseBackup.list'
@@ -34,7 +34,7 @@ export function backupRoutes(app: App): void {
         const { databaseId } = request.params
         requireDatabase(databaseId)
         const { rows, total } = listBackups(db, databaseId, request.query.status, request.params)
-        return paged(rows.map((r) => withTimes(r, time, TIMES) as BackupRecord), total)
+        return paged(rows.map((r) => withTimes(r, time, TIMES)), total)
       },
     },
   )
@@ -45,7 +45,7 @@ export function backupRoutes(app: App): void {
     handler: async (request) => {
       const row = findBackup(db, request.params.id)
       if (!row) throw new ApiError(404, '备份记录不存在')
-      return ok(withTimes(row, time, TIMES) as BackupRecord)
+      return ok(withTimes(row, time, TIMES))
     },
   })
 
@@ -60,8 +60,7 @@ export function backupRoutes(app: App): void {
     handler: async (request) => {
       const { databaseId } = request.params
       requireDatabase(databaseId)
-      const today = time.startOfDay(ctx.now())
-      const own = backupFigures(db, databaseId, today, today + DAY)
+      const own = backupFigures(db, databaseId, dayNumber(time, ctx.now()))
       return ok({ totalDatabases: backedUpDatabases(db), ...own })
     },
   })

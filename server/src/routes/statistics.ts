@@ -6,17 +6,17 @@ import { ok, okSchema } from '../envelope'
 import { withTimes } from '../rows'
 import { obj } from '../schemas'
 import { ALARM, BACKUP_FIELDS, CHECK_FIELDS, PATROL, WORK_ORDER, pick, rec } from '../records'
-import { DAY, type TimeKit } from '../time'
+import { DAY, dayNumber, dayNumberKey, type TimeKit } from '../time'
 import { BACKUP_PERM } from './backups'
 import { CHECK_PERMS } from './dbCheck'
 import { presentPatrol } from './patrols'
 import { presentOrder } from './workOrders'
-import { alarmsSince, backupsSince, checksSince, lowestLatestScores, patrolsSince } from '../data/statistics'
-import { latestOrders, ordersCreatedSince } from '../data/workOrders'
-import { latestAlarms } from '../data/alarms'
-import { latestBackups } from '../data/backups'
+import { checksSince, lowestLatestScores } from '../data/statistics'
+import { latestOrders, orderDaysSince } from '../data/workOrders'
+import { alarmDaysSince, alarmServersSince, alarmTypesSince, latestAlarms, type Named } from '../data/alarms'
+import { backupDaysSince, latestBackups } from '../data/backups'
 import { latestChecks } from '../data/dbChecks'
-import { latestAbnormalPatrols } from '../data/patrols'
+import { latestAbnormalPatrols, patrolDaysSince } from '../data/patrols'
 import { listUsers } from '../data/users'
 import { ALARM_LEVELS } from '../../../common/codes'
 import { WORK_ORDER_STATUS_TEXT } from '../../../common/workOrder'
@@ -37,25 +37,25 @@ const LATEST_CHECK = rec(
   pick(CHECK_FIELDS, ['id', 'databaseId', 'databaseName', 'dbType', 'version', 'checkStatus', 'healthScore', 'duration', 'checkTime', 'createTime', 'errorMessage', 'aiAnalysisEnabled']),
 )
 
-/** Per-day buckets of the window, oldest first, labelled MM-DD. */
-function dayBuckets(time: TimeKit, now: number, days: number) {
-  const first = time.startOfDay(now) - (days - 1) * DAY
-  const keys = Array.from({ length: days }, (_, k) => time.dayKey(first + k * DAY + DAY / 2))
-  const index = new Map(keys.map((k, i) => [k, i]))
+/** The window's days, oldest first, labelled MM-DD: `first` is a local day number, `from` its midnight. */
+function dayWindow(time: TimeKit, now: number, days: number) {
+  const first = dayNumber(time, now) - (days - 1)
   return {
-    from: first,
-    series(items: { at: number; weight?: number }[], reduce: 'sum' | 'avg' = 'sum') {
-      const sum = new Array(days).fill(0)
-      const n = new Array(days).fill(0)
+    first,
+    from: time.parse(dayNumberKey(first)) ?? time.startOfDay(now) - (days - 1) * DAY,
+    /** Per-day bars: the sum of `n` per day, or its mean over the items of the day. */
+    series(items: { day: number; n: number }[], reduce: 'sum' | 'avg' = 'sum') {
+      const sum = new Array<number>(days).fill(0)
+      const count = new Array<number>(days).fill(0)
       for (const it of items) {
-        const i = index.get(time.dayKey(it.at))
-        if (i === undefined) continue
-        sum[i] += it.weight ?? 1
-        n[i]++
+        const i = it.day - first
+        if (i < 0 || i >= days) continue
+        sum[i] += it.n
+        count[i]++
       }
-      return keys.map((k, i) => ({
-        label: k.slice(5),
-        value: reduce === 'avg' ? (n[i] ? Math.round((sum[i] / n[i]) * 10) / 10 : 0) : sum[i],
+      return sum.map((value, i) => ({
+        label: dayNumberKey(first + i).slice(5),
+        value: reduce === 'avg' ? (count[i] ? Math.round((value / count[i]) * 10) / 10 : 0) : value,
       }))
     },
   }
@@ -63,7 +63,7 @@ function dayBuckets(time: TimeKit, now: number, days: number) {
 
 const rate = (part: number, whole: number) => (whole ? Math.round((part * 1000) / whole) / 10 : 0)
 
-type Window = ReturnType<typeof dayBuckets>
+type Window = ReturnType<typeof dayWindow>
 
 interface Statistic<R> {
   path: string
@@ -71,8 +71,8 @@ interface Statistic<R> {
   /** The code that opens the area's own list: its statistics tell no more than the list would. */
   areaPerm: string | string[]
   data: TProperties
-  /** The rows of the window, from its first instant on. */
-  since: (from: number) => R[]
+  /** The window's daily totals, or its rows where they are few. */
+  rows: (w: Window) => R[]
   /** The figures that follow `days` in the answer. */
   figures: (list: R[], w: Window) => Record<string, unknown>
 }
@@ -82,7 +82,7 @@ export function statisticsRoutes(app: App): void {
   const { db, time } = ctx
   const daysQuery = obj({ days: Type.Integer({ minimum: 1, maximum: 90, default: DEFAULT_DAYS }) })
   const config = (s: Pick<Statistic<unknown>, 'areaPerm'>) => ({ perm: 'bnt.statistics.view', alsoPerm: s.areaPerm })
-  const window = (days: number) => dayBuckets(time, ctx.now(), days)
+  const window = (days: number) => dayWindow(time, ctx.now(), days)
 
   /** One call over the last `days` days: the rows of the window and the figures built from them. */
   function statistic<R>(s: Statistic<R>): void {
@@ -94,7 +94,7 @@ export function statisticsRoutes(app: App): void {
       handler: async (request) => {
         const days = request.query.days ?? DEFAULT_DAYS
         const w = window(days)
-        const list = s.since(w.from)
+        const list = s.rows(w)
         return ok({ days, ...s.figures(list, w) })
       },
     })
@@ -105,18 +105,20 @@ export function statisticsRoutes(app: App): void {
     areaPerm: 'bnt.opsServicePatrol.list',
     summary: '服务巡检统计',
     data: { total: I, normal: I, abnormal: I, abnormalRate: N, trend: bars, abnormalTrend: bars, byServer: rows, byService: rows, latest: recent(PATROL) },
-    since: (from) => patrolsSince(db, from),
+    rows: (w) => patrolDaysSince(db, w.first),
     figures: (list, w) => {
       const bad = list.filter((p) => p.inspectionResult === 2)
+      const total = sum(list)
+      const abnormal = sum(bad)
       return {
-        total: list.length,
-        normal: list.length - bad.length,
-        abnormal: bad.length,
-        abnormalRate: rate(bad.length, list.length),
+        total,
+        normal: total - abnormal,
+        abnormal,
+        abnormalRate: rate(abnormal, total),
         trend: w.series(list),
         abnormalTrend: w.series(bad),
-        byServer: top(bad.map((p) => p.serverHostname)),
-        byService: top(bad.map((p) => p.serviceTypeName)),
+        byServer: top(bad.map((p) => ({ name: p.serverHostname, value: p.n }))),
+        byService: top(bad.map((p) => ({ name: p.serviceTypeName, value: p.n }))),
         latest: latestAbnormalPatrols(db, w.from, 5).map((r) => presentPatrol(r, time)),
       }
     },
@@ -130,22 +132,24 @@ export function statisticsRoutes(app: App): void {
       total: I, success: I, failed: I, running: I, successRate: N, totalSize: I, verifyPassed: I, verifyFailed: I,
       trend: bars, failedTrend: bars, byDatabase: rows, latest: recent(LATEST_BACKUP),
     },
-    since: (from) => backupsSince(db, from),
+    rows: (w) => backupDaysSince(db, w.first),
     figures: (list, w) => {
       const failed = list.filter((b) => b.status === 2)
       const success = list.filter((b) => b.status === 1)
+      const total = sum(list)
+      const running = sum(list.filter((b) => b.status === 0))
       return {
-        total: list.length,
-        success: success.length,
-        failed: failed.length,
-        running: list.filter((b) => b.status === 0).length,
-        successRate: rate(success.length, list.length - list.filter((b) => b.status === 0).length),
-        totalSize: success.reduce((a, b) => a + (b.fileSize ?? 0), 0),
-        verifyPassed: list.filter((b) => b.verifyStatus === 1).length,
-        verifyFailed: list.filter((b) => b.verifyStatus === 2).length,
+        total,
+        success: sum(success),
+        failed: sum(failed),
+        running,
+        successRate: rate(sum(success), total - running),
+        totalSize: success.reduce((a, b) => a + b.size, 0),
+        verifyPassed: sum(list.filter((b) => b.verifyStatus === 1)),
+        verifyFailed: sum(list.filter((b) => b.verifyStatus === 2)),
         trend: w.series(list),
         failedTrend: w.series(failed),
-        byDatabase: top(list.map((b) => b.name)),
+        byDatabase: top(list.map((b) => ({ name: b.name, value: b.n }))),
         latest: latestBackups(db, 5).map((r) => withTimes(r, time, ['startTime', 'endTime', 'createTime'])),
       }
     },
@@ -156,9 +160,9 @@ export function statisticsRoutes(app: App): void {
     areaPerm: CHECK_PERMS,
     summary: '数据库巡检统计',
     data: { total: I, success: I, failed: I, avgScore: N, bands: rows, scoreTrend: bars, lowest: rows, latest: recent(LATEST_CHECK) },
-    since: (from) => checksSince(db, from),
+    rows: (w) => checksSince(db, w.from).map(({ at, ...c }) => ({ day: dayNumber(time, at), ...c })),
     figures: (list, w) => {
-      const scored = list.filter((c) => c.checkStatus === 1 && c.healthScore !== null) as { at: number; healthScore: number }[]
+      const scored = list.filter((c) => c.checkStatus === 1 && c.healthScore !== null) as { day: number; healthScore: number }[]
       const avg = scored.length ? Math.round((scored.reduce((a, c) => a + c.healthScore, 0) / scored.length) * 10) / 10 : 100
       const lowest = lowestLatestScores(db, 5)
       return {
@@ -171,7 +175,7 @@ export function statisticsRoutes(app: App): void {
           { name: '关注（60–89）', value: scored.filter((c) => c.healthScore >= 60 && c.healthScore < 90).length },
           { name: '风险（<60）', value: scored.filter((c) => c.healthScore < 60).length },
         ],
-        scoreTrend: w.series(scored.map((c) => ({ at: c.at, weight: c.healthScore })), 'avg'),
+        scoreTrend: w.series(scored.map((c) => ({ day: c.day, n: c.healthScore })), 'avg'),
         lowest,
         latest: latestChecks(db, 5).map(({ aiAnalysisTime: _unlisted, ...r }) => withTimes(r, time, ['checkTime', 'createTime'])),
       }
@@ -185,19 +189,20 @@ export function statisticsRoutes(app: App): void {
     data: {
       total: I, unprocessed: I, processed: I, byLevel: rows, byType: rows, trend: bars, highTrend: bars, topServers: rows, latest: recent(ALARM),
     },
-    since: (from) => alarmsSince(db, from),
+    rows: (w) => alarmDaysSince(db, w.first),
     figures: (list, w) => {
       const high = list.filter((a) => a.alarmLevel === '高危')
-      const open = list.filter((a) => a.status === 0).length
+      const total = sum(list)
+      const open = sum(list.filter((a) => a.status === 0))
       return {
-        total: list.length,
+        total,
         unprocessed: open,
-        processed: list.length - open,
-        byLevel: ALARM_LEVELS.map((name) => ({ name, value: list.filter((a) => a.alarmLevel === name).length })),
-        byType: top(list.map((a) => a.alarmTypeName)),
+        processed: total - open,
+        byLevel: ALARM_LEVELS.map((name) => ({ name, value: sum(list.filter((a) => a.alarmLevel === name)) })),
+        byType: top(alarmTypesSince(db, w.first)),
         trend: w.series(list),
         highTrend: w.series(high),
-        topServers: top(list.map((a) => a.serverHostname), 5),
+        topServers: top(alarmServersSince(db, w.first), 5),
         latest: latestAlarms(db, 5).map((r) => withTimes(r, time, ['createTime'])),
       }
     },
@@ -217,37 +222,39 @@ export function statisticsRoutes(app: App): void {
       handlers: Type.Array(rec({ userId: I, name: S, handled: I, completed: I, overdue: I, score: nullableInt })),
       latest: recent(WORK_ORDER),
     },
-    since: (from) => ordersCreatedSince(db, ctx.now(), from),
+    rows: (w) => orderDaysSince(db, ctx.now(), w.first),
     figures: (list, w) => {
-      const handled = list.filter((o) => o.handleTime !== null)
+      const handled = list.filter((o) => o.handled)
+      const handledCount = sum(handled)
       const handlers = listUsers(db)
         .map((u) => {
           const mine = list.filter((o) => o.handlerId === u.id)
-          const done = mine.filter((o) => o.handleTime !== null)
-          const late = mine.filter((o) => o.status === 3).length
-          const onTime = done.filter((o) => o.deadlineTime === null || (o.handleTime ?? 0) <= o.deadlineTime).length
-          const judged = done.length + late
+          const done = sum(mine.filter((o) => o.handled))
+          const late = sum(mine.filter((o) => o.status === 3))
+          const onTime = sum(mine.filter((o) => o.onTime))
+          const judged = done + late
           return {
             userId: u.id,
             name: u.name,
-            handled: done.length,
-            completed: mine.filter((o) => o.status === 5).length,
+            handled: done,
+            completed: sum(mine.filter((o) => o.status === 5)),
             overdue: late,
             score: judged ? Math.round((onTime * 100) / judged) : null,
           }
         })
         .filter((h) => h.handled + h.overdue > 0)
         .sort((a, b) => (b.score ?? -1) - (a.score ?? -1) || b.handled - a.handled)
+      const total = sum(list)
       return {
-        total: list.length,
+        total,
         byStatus: Object.entries(WORK_ORDER_STATUS_TEXT).map(([code, name]) => ({
           status: Number(code),
           name,
-          value: list.filter((o) => o.status === Number(code)).length,
+          value: sum(list.filter((o) => o.status === Number(code))),
         })),
-        overdue: list.filter((o) => o.status === 3).length,
-        completionRate: rate(list.filter((o) => o.status === 5).length, list.length),
-        avgHandleMinutes: handled.length ? Math.round(handled.reduce((a, o) => a + ((o.handleTime ?? 0) - o.at), 0) / handled.length / 60_000) : null,
+        overdue: sum(list.filter((o) => o.status === 3)),
+        completionRate: rate(sum(list.filter((o) => o.status === 5)), total),
+        avgHandleMinutes: handledCount ? Math.round(handled.reduce((a, o) => a + o.handleMs, 0) / handledCount / 60_000) : null,
         trend: w.series(list),
         handlers,
         latest: latestOrders(db, ctx.now(), 5).map((r) => presentOrder(r, time)),
@@ -256,9 +263,12 @@ export function statisticsRoutes(app: App): void {
   })
 }
 
-function top(names: (string | null)[], limit = 8): { name: string; value: number }[] {
+const sum = (items: { n: number }[]) => items.reduce((a, it) => a + it.n, 0)
+
+/** The largest groups by name, most first; a missing name shows as "-". */
+function top(items: Named[], limit = 8): Named[] {
   const counts = new Map<string, number>()
-  for (const n of names) counts.set(n || '-', (counts.get(n || '-') ?? 0) + 1)
+  for (const { name, value } of items) counts.set(name || '-', (counts.get(name || '-') ?? 0) + value)
   return [...counts.entries()]
     .map(([name, value]) => ({ name, value }))
     .sort((a, b) => b.value - a.value || a.name.localeCompare(b.name))

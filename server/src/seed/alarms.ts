@@ -23,7 +23,7 @@ interface Draft extends Omit<SeedAlarm, 'id'> {
   patrolId: number | null
 }
 
-const TYPES: [string, string[], Maker][] = [
+export const ALARM_TYPES: [string, string[], Maker][] = [
   ['CPU 使用率过高', ['cpu'], (r, h) => `主机 ${h} CPU 使用率 ${r.float(86, 99)}%，连续 5 分钟超过阈值 85%`],
   ['内存使用率过高', ['memory'], (r, h) => `主机 ${h} 内存使用率 ${r.float(90, 98)}%，可用内存不足 1GB`],
   ['磁盘空间不足', ['disk'], (r, h) => `主机 ${h} 分区 /data 使用率 ${r.float(90, 99)}%，剩余 ${r.int(2, 18)}GB`],
@@ -38,7 +38,7 @@ const TYPES: [string, string[], Maker][] = [
   ['主机 Ping 不可达', [], (_r, h) => `${h} 连续 5 次 Ping 不可达，疑似宕机或网络中断`],
 ]
 
-const LEVELS: [string, number][] = [
+export const ALARM_LEVELS: [string, number][] = [
   ['高危', 20],
   ['中危', 35],
   ['低危', 35],
@@ -54,13 +54,13 @@ export function seedAlarms(db: Db, rnd: Random, now: number, servers: SeedServer
   // Abnormal patrols raise the alarm of their problem.
   for (const p of patrols) {
     if (!p.abnormal || !rnd.chance(0.8)) continue
-    const type = TYPES.find(([, problems]) => problems.includes(p.problem)) ?? TYPES[0]
+    const type = ALARM_TYPES.find(([, problems]) => problems.includes(p.problem)) ?? ALARM_TYPES[0]
     const server = servers[p.serverId - 1]
     rows.push({ ...alarmOf(rnd, type, server, p.time + rnd.int(1, 4) * MINUTE, now), patrolId: p.id })
   }
   // And the monitors raise others on their own.
   while (rows.length < 320) {
-    const type = rnd.pick(TYPES)
+    const type = rnd.pick(ALARM_TYPES)
     const server = rnd.pick(servers)
     rows.push({ ...alarmOf(rnd, type, server, now - rnd.int(3, 30 * 24 * 60) * MINUTE, now), patrolId: null })
   }
@@ -71,8 +71,8 @@ export function seedAlarms(db: Db, rnd: Random, now: number, servers: SeedServer
   })
 }
 
-function alarmOf(rnd: Random, [typeName, , make]: (typeof TYPES)[number], server: SeedServer, time: number, now: number) {
-  const level = rnd.weighted(LEVELS)
+function alarmOf(rnd: Random, [typeName, , make]: (typeof ALARM_TYPES)[number], server: SeedServer, time: number, now: number) {
+  const level = rnd.weighted(ALARM_LEVELS)
   const age = now - time
   // Recent alarms are mostly still open; recovered ones count as handled.
   const status = level === '已恢复' ? 1 : age < 2 * DAY ? (rnd.chance(0.75) ? 0 : 1) : rnd.chance(0.12) ? 0 : 1

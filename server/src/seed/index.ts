@@ -10,10 +10,13 @@ import { seedDatabases } from './databases'
 import { seedChecks } from './checks'
 import { seedBackups } from './backups'
 import { seedLlmLogs } from './llmLogs'
+import { seedScale } from './scale'
 
 export interface SeedOptions {
   now: number
   password: string
+  /** Grow the estate to this many alarms, with the other tables in proportion. */
+  scale?: number
 }
 
 const SEED = 20251223
@@ -21,6 +24,9 @@ const SEED = 20251223
 export function seedDatabase(db: Db, options: SeedOptions): void {
   const { now } = options
   const rnd = new Random(SEED)
+  // A scaled seed touches every index page many times: keep them in memory rather than spill them.
+  const cache = db.pragma('cache_size', { simple: true }) as number
+  if (options.scale) db.pragma(`cache_size = ${-Math.min(1024 * 1024, Math.ceil(options.scale / 2))}`)
   db.transaction(() => {
     seedUsers(db, now, options.password)
     const servers = seedServers(db, rnd, now)
@@ -33,8 +39,10 @@ export function seedDatabase(db: Db, options: SeedOptions): void {
     seedChecks(db, rnd, now, databases)
     seedBackups(db, rnd, now, databases)
     seedLlmLogs(db, rnd, now)
+    if (options.scale) seedScale(db, options.scale, now)
     db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)').run('seededAt', String(now))
   }).immediate()
+  db.pragma(`cache_size = ${cache}`)
 }
 
 const TABLES = [

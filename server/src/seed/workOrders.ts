@@ -12,7 +12,7 @@ const ADMIN = 1
 const ZHANGWEI = 2
 const LINA = 3
 const ZHAOLEI = 4
-const NAMES: Record<number, string> = { 1: '系统管理员', 2: '张伟', 3: '李娜', 4: '赵磊' }
+export const NAMES: Record<number, string> = { 1: '系统管理员', 2: '张伟', 3: '李娜', 4: '赵磊' }
 
 // handler, reviewer, status, how many
 const PLAN: [number, number, number, number][] = [
@@ -41,7 +41,7 @@ const PLAN: [number, number, number, number][] = [
   [LINA, ADMIN, 5, 1],
 ]
 
-const SLA_HOURS: Record<number, number> = { 1: 4, 2: 8, 3: 24, 4: 72 }
+export const SLA_HOURS: Record<number, number> = { 1: 4, 2: 8, 3: 24, 4: 72 }
 
 const OTHER_SOURCES: [string, (h: string) => [string, string]][] = [
   ['manual', (h) => [`核查 ${h} 日志轮转配置`, `${h} 的 /var/log 目录增长过快，请核查 logrotate 配置并清理历史日志。`]],
@@ -52,7 +52,7 @@ const OTHER_SOURCES: [string, (h: string) => [string, string]][] = [
   ['maintenance', (h) => [`${h} 证书续签`, `${h} 的 TLS 证书将于下月到期，请完成续签与部署。`]],
 ]
 
-const HANDLE_OPINIONS = [
+export const HANDLE_OPINIONS = [
   '已定位为日志文件未轮转导致磁盘占满，清理历史日志并修正 logrotate 配置，磁盘使用率恢复到 45%。',
   '重启异常进程并补充健康检查探针，观察 30 分钟无复发。',
   '排查为慢查询导致连接堆积，已添加索引并调整连接池上限，连接数回落至 200 左右。',
@@ -60,8 +60,8 @@ const HANDLE_OPINIONS = [
   '网络抖动引起的短时不可达，已与网络组确认交换机端口故障并完成更换。',
   '按变更单完成补丁升级与重启，业务验证通过。',
 ]
-const APPROVE_OPINIONS = ['处理及时，措施得当，审核通过。', '复核监控曲线已恢复正常，同意关闭。', '处理记录完整，通过。']
-const REJECT_OPINIONS = [
+export const APPROVE_OPINIONS = ['处理及时，措施得当，审核通过。', '复核监控曲线已恢复正常，同意关闭。', '处理记录完整，通过。']
+export const REJECT_OPINIONS = [
   '未说明根因，请补充排查过程与防止复发的措施。',
   '监控显示问题仍间歇出现，请继续跟进后再提交。',
 ]
