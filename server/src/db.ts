@@ -279,6 +279,10 @@ const MIGRATIONS: string[] = [
   CREATE INDEX llm_logs_scene ON llm_logs(scene, success);
   ${TALLIES_MIGRATION}
   `,
+  // The orders a user handles or reviews, counted per status over indexes alone.
+  `
+  CREATE INDEX work_orders_people ON work_orders(handlerId, reviewerId, status);
+  `,
 ]
 
 /** The database cannot be opened, or opens but cannot be written: start stops with this one line. */

@@ -139,9 +139,16 @@ export function orderDaysSince(db: Db, now: number, first: number): OrderDay[] {
 
 /** How many of the orders the user handles or reviews are in each status. */
 export function statusCountsOf(db: Db, now: number, userId: number): Map<number, number> {
+  // Handled plus reviewed, less those that are both, so that every count runs over an index alone.
   const rows = current(db, now)
-    .prepare('SELECT status, COUNT(*) AS n FROM work_orders WHERE handlerId = ? OR reviewerId = ? GROUP BY status')
-    .all(userId, userId) as { status: number; n: number }[]
+    .prepare(
+      `SELECT status, SUM(n) AS n FROM (
+         SELECT status, COUNT(*) AS n FROM work_orders WHERE handlerId = @user GROUP BY status
+         UNION ALL SELECT status, COUNT(*) FROM work_orders WHERE reviewerId = @user GROUP BY status
+         UNION ALL SELECT status, -COUNT(*) FROM work_orders WHERE handlerId = @user AND reviewerId = @user GROUP BY status
+       ) GROUP BY status HAVING SUM(n) > 0`,
+    )
+    .all({ user: userId }) as { status: number; n: number }[]
   return new Map(rows.map((r) => [r.status, r.n]))
 }
 
