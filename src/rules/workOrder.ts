@@ -103,9 +103,19 @@ export function opinionPlaceholder(mode: OpinionMode): string {
   return mode === 'handle' ? '请填写处理意见（5-500 字）' : '请填写审核意见（5-500 字）'
 }
 
+const FORM_TEXTS: Record<OpinionMode, { title: string; submit: string }> = {
+  handle: { title: '提交处理', submit: '提交处理' },
+  approve: { title: '审核通过', submit: '确认通过' },
+  reject: { title: '驳回', submit: '确认驳回' },
+}
+
+/** The form names the decision it sends. */
+export function opinionFormTitle(mode: OpinionMode): string {
+  return FORM_TEXTS[mode].title
+}
+
 export function submitLabel(mode: OpinionMode, submitting: boolean): string {
-  if (submitting) return '提交中…'
-  return mode === 'handle' ? '提交处理' : '确认审核'
+  return submitting ? '提交中…' : FORM_TEXTS[mode].submit
 }
 
 export function emptyPendingStats(): PendingStats {

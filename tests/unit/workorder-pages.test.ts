@@ -234,12 +234,14 @@ describe('work order detail page', () => {
     expect(wrapper.findAll('.wo-bar .btn').map((b) => b.text())).toEqual(['驳回', '审核通过'])
     await wrapper.get('.wo-bar .btn-danger').trigger('click')
     expect(wrapper.get('textarea').attributes('placeholder')).toBe('请填写审核意见（5-500 字）')
-    expect(wrapper.get('.wo-form .btn-primary').text()).toBe('确认审核')
+    expect([wrapper.get('.wo-form-title').text(), wrapper.get('.wo-form .btn-primary').text()]).toEqual(['驳回', '确认驳回'])
     await wrapper.get('textarea').setValue('十二个字符的审核意见啊')
     expect(wrapper.get('.wo-form-counter').text()).toBe('11/500（至少 5 字）')
     await wrapper.get('.wo-form .btn-ghost').trigger('click')
     expect(wrapper.find('.wo-form').exists()).toBe(false)
     expect(wrapper.findAll('.wo-bar .btn')).toHaveLength(2)
+    await wrapper.get('.wo-bar .btn-primary').trigger('click')
+    expect([wrapper.get('.wo-form-title').text(), wrapper.get('.wo-form .btn-primary').text()]).toEqual(['审核通过', '确认通过'])
   })
 
   it('holds the box to 500 characters, not UTF-16 units, and counts characters', async () => {
