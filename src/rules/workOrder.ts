@@ -56,6 +56,19 @@ export function canReview(order: WorkOrder, userId: UserId, alarmMode: boolean):
   return !alarmMode && isReviewer(order, userId) && order.status === WORK_ORDER_STATUS.reviewing
 }
 
+export type OrderStep = 'handle' | 'review'
+
+/** What the user may do with the order once it is opened in normal mode, if anything. */
+export function stepFor(order: WorkOrder, userId: UserId): OrderStep | null {
+  if (canHandle(order, userId, false)) return 'handle'
+  return canReview(order, userId, false) ? 'review' : null
+}
+
+/** Whether an order still belongs under a status chip (none: all). */
+export function matchesStatus(order: WorkOrder, status: number | undefined): boolean {
+  return status === undefined || order.status === status
+}
+
 export function isAlarmSource(sourceType: string | null | undefined): boolean {
   return typeof sourceType === 'string' && sourceType.toLowerCase().includes('alarm')
 }
