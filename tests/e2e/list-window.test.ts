@@ -38,7 +38,10 @@ const rowAt = (page: Page, y: number) =>
     return row ? Number(row.dataset.index) : null
   }, y)
 
-/** Where the focused element sits: its row's place in the list, and whether it is in sight. */
+/**
+ * Where the focused element sits: its row's place in the list, and whether it is in sight (inside
+ * the scroll area, its top under nothing such as the filters stuck there).
+ */
 const focusedRow = (page: Page) =>
   page.evaluate(() => {
     const el = document.activeElement
@@ -47,7 +50,8 @@ const focusedRow = (page: Page) =>
     if (!el || !row || !scroller) return null
     const r = el.getBoundingClientRect()
     const s = scroller.getBoundingClientRect()
-    return { index: Number(row.dataset.index), inSight: r.top >= s.top && r.bottom <= s.bottom }
+    const uncovered = el.contains(document.elementFromPoint(r.left + r.width / 2, r.top + 1))
+    return { index: Number(row.dataset.index), inSight: r.top >= s.top && r.bottom <= s.bottom && uncovered }
   })
 
 const titleOf = (row: Locator) => row.locator('.alarm-row-name').textContent()
@@ -128,16 +132,16 @@ describe('long lists in the browser', () => {
       await page.keyboard.press('Tab')
       await expect.poll(() => focusedRow(page)).toEqual({ index: next, inSight: true })
     }
-    for (let previous = 23; previous >= 18; previous--) {
+    for (let previous = 23; previous >= 10; previous--) {
       await page.keyboard.press('Shift+Tab')
       await expect.poll(() => focusedRow(page)).toEqual({ index: previous, inSight: true })
     }
     // Scrolled away, the focused row stays drawn: it keeps focus, and Tab goes on from it.
     await pageScroller(page).evaluate((el) => el.scrollTo(0, 0))
     await expect.poll(() => rowAt(page, 400)).toSatisfy((index: number | null) => index !== null && index < 5)
-    expect(await focusedRow(page)).toEqual({ index: 18, inSight: false })
+    expect(await focusedRow(page)).toEqual({ index: 10, inSight: false })
     await page.keyboard.press('Tab')
-    await expect.poll(() => focusedRow(page)).toEqual({ index: 19, inSight: true })
+    await expect.poll(() => focusedRow(page)).toEqual({ index: 11, inSight: true })
   })
 
   it('gives focus back to the row that was opened when its detail closes', async () => {
