@@ -283,6 +283,10 @@ const MIGRATIONS: string[] = [
   `
   CREATE INDEX work_orders_people ON work_orders(handlerId, reviewerId, status);
   `,
+  // Alarms of one type over a span of time, counted over the index alone.
+  `
+  CREATE INDEX alarms_type_time ON alarms(alarmTypeName, createTime);
+  `,
 ]
 
 /** The database cannot be opened, or opens but cannot be written: start stops with this one line. */

@@ -69,6 +69,9 @@ describe('long lists in the browser', () => {
       await expect.poll(() => rowAt(page, 500)).toSatisfy((index: number | null) => index !== null && Math.abs(index - share * total) < 12)
       const drawn = await drawnIndexes(list)
       expect(drawn.length).toBeLessThan(30)
+      // Each drawn row tells its place among all the rows loaded.
+      const place = list.locator(`.paged-list-item[data-index="${drawn[0]}"]`)
+      expect([await place.getAttribute('aria-posinset'), await place.getAttribute('aria-setsize')]).toEqual([String(drawn[0] + 1), String(total)])
       expect(drawn).toEqual(Array.from({ length: drawn.length }, (_, i) => drawn[0] + i))
     }
     expect(await list.locator('.alarm-row').count()).toBeLessThan(30)

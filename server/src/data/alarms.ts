@@ -60,11 +60,11 @@ export interface AlarmFigures {
 
 /**
  * The alarms raised at or after `from`: totals and the most frequent types. The rest of `from`'s
- * own day is counted from the rows, the days after it from their daily totals.
+ * own day is counted over the indexes, the days after it from their daily totals.
  */
 export function alarmFiguresSince(db: Db, from: number, topTypes: number): AlarmFigures {
   const { day, start } = nextLocalDay(db, from)
-  // Each count over an index of its own, so the rows themselves are read only for their types.
+  // Each count runs over an index alone.
   const head = (where: string, ...args: unknown[]) =>
     (db.prepare(`SELECT COUNT(*) AS n FROM alarms WHERE ${where} AND createTime >= ? AND createTime < ?`).get(...args, from, start) as { n: number }).n
   const days = db
@@ -75,10 +75,15 @@ export function alarmFiguresSince(db: Db, from: number, topTypes: number): Alarm
     )
     .get(day) as Omit<AlarmFigures, 'topTypes'>
   const types = new Map<string, number>()
-  const headTypes = db
-    .prepare("SELECT IFNULL(alarmTypeName, '') AS name, COUNT(*) AS n FROM alarms WHERE createTime >= ? AND createTime < ? GROUP BY 1")
-    .all(from, start) as { name: string; n: number }[]
-  for (const { name, n } of headTypes) types.set(name, n)
+  // The kept counts name every type there is; each type's part of the first day is a range of its index.
+  const headOfType = db.prepare('SELECT COUNT(*) AS n FROM alarms WHERE alarmTypeName IS ? AND createTime >= ? AND createTime < ?')
+  const known = db.prepare('SELECT alarmTypeName AS name FROM alarm_type_counts WHERE n > 0').all() as { name: string }[]
+  const headCount = (type: string | null) => (headOfType.get(type, from, start) as { n: number }).n
+  for (const { name } of known) {
+    // '' stands for an empty type and for none.
+    const n = headCount(name) + (name === '' ? headCount(null) : 0)
+    if (n) types.set(name, n)
+  }
   for (const { name, value } of alarmTypesSince(db, day)) types.set(name, (types.get(name) ?? 0) + value)
   return {
     total: head('1 = 1') + days.total,
