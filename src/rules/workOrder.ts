@@ -116,13 +116,14 @@ export function opinionPlaceholder(mode: OpinionMode): string {
   return mode === 'handle' ? '请填写处理意见（5-500 字）' : '请填写审核意见（5-500 字）'
 }
 
+// The handling form needs no title: its button already says what it sends.
 const FORM_TEXTS: Record<OpinionMode, { title: string; submit: string }> = {
-  handle: { title: '提交处理', submit: '提交处理' },
+  handle: { title: '', submit: '提交处理' },
   approve: { title: '审核通过', submit: '确认通过' },
   reject: { title: '驳回', submit: '确认驳回' },
 }
 
-/** The form names the decision it sends. */
+/** The review form names the decision it sends. */
 export function opinionFormTitle(mode: OpinionMode): string {
   return FORM_TEXTS[mode].title
 }
