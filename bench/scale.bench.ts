@@ -1,6 +1,7 @@
 // The reference back end with a million alarms: seeds them (with patrols, orders and backups in
 // proportion) into a temporary database, serves it in its own process, and times every read call
-// alone and all of them mixed at a fixed rate. BENCH_ALARMS sets another size.
+// alone and all of them mixed at a fixed rate. The assistant and the report writer are timed alone
+// only: they log each call, and a report is a request users wait for. BENCH_ALARMS sets another size.
 import { mkdtempSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -23,6 +24,8 @@ interface Call {
   body?: object
   /** A tighter or looser goal than the default for calls alone. */
   aloneMs?: number
+  /** Asks the assistant or the report writer: timed alone only. */
+  model?: boolean
 }
 
 type Ids = Record<'alarm' | 'order' | 'patrol' | 'backup' | 'backupDb' | 'check' | 'collect' | 'database', number>
@@ -86,6 +89,14 @@ function callsOf(ids: Ids, orderAlarm: number): Call[] {
     { name: 'users', path: '/admin/sysUser/findAll' },
     { name: 'profile', path: '/info' },
     { name: 'model log', path: '/admin/llmInvokeLog/list/1/15', method: 'POST', body: {} },
+    // The assistant's answers read the areas' recent figures (and log the call).
+    ...[
+      ['告警', 'alarms'],
+      ['工单', 'orders'],
+      ['巡检', 'patrols'],
+      ['备份', 'backups'],
+    ].map(([word, area]): Call => ({ name: `assistant on ${area}`, path: '/admin/rag/chat', method: 'POST', body: { message: `最近的${word}情况怎么样？` }, model: true })),
+    ...[24, 168].map((hours): Call => ({ name: `analysis report, ${hours} h`, path: '/admin/aiAnalysis/generate', method: 'POST', body: { hours }, model: true })),
   ]
   for (const area of ['alarm', 'patrol', 'workOrder', 'backup', 'dbCheck']) {
     for (const days of [7, 30]) calls.push({ name: `statistics ${area}, ${days} days`, path: `/admin/statistics/${area}?days=${days}` })
@@ -148,30 +159,32 @@ export default async function run(): Promise<void> {
       }
 
       const total = MIXED.rate * MIXED.seconds
-      const perCall = new Map<Call, number[]>(calls.map((c) => [c, []]))
+      const reads = calls.filter((c) => !c.model)
+      const perCall = new Map<Call, number[]>(reads.map((c) => [c, []]))
       server.resetDelay()
       const mixed = await fixedRate(
         MIXED.rate,
         total,
-        (i, signal) => send(calls[i % calls.length], signal),
-        (i, took) => perCall.get(calls[i % calls.length])?.push(took),
+        (i, signal) => send(reads[i % reads.length], signal),
+        (i, took) => perCall.get(reads[i % reads.length])?.push(took),
       )
       const loop = await server.delay()
 
-      console.log(`alone: up to ${ALONE.requests} requests one after another; mixed: ${MIXED.rate} requests/s for ${MIXED.seconds} s over every call`)
+      console.log(`alone: up to ${ALONE.requests} requests one after another; mixed: ${MIXED.rate} requests/s for ${MIXED.seconds} s over every read call`)
       console.log('| call | alone p50 | alone p99 | mixed p99 | goal (alone / mixed) | |')
       console.log('| --- | --- | --- | --- | --- | --- |')
       let over = 0
       for (const c of calls) {
         const a = alone.get(c)
-        const m = figuresOf(perCall.get(c) ?? [], 0)
+        const m = c.model ? undefined : figuresOf(perCall.get(c) ?? [], 0)
         const goal = c.aloneMs ?? BUDGET.aloneMs
-        const ok = a !== undefined && a.failed === 0 && a.p99 <= goal && m.p99 <= BUDGET.mixedMs
+        const ok = a !== undefined && a.failed === 0 && a.p99 <= goal && (m === undefined || m.p99 <= BUDGET.mixedMs)
         if (!ok) over++
-        console.log(`| ${c.name} | ${ms(a?.p50 ?? NaN)} | ${ms(a?.p99 ?? NaN)} | ${ms(m.p99)} | ${goal} / ${BUDGET.mixedMs} ms | ${ok ? 'ok' : 'OVER'} |`)
+        const goals = m ? `${goal} / ${BUDGET.mixedMs} ms` : `${goal} ms / -`
+        console.log(`| ${c.name} | ${ms(a?.p50 ?? NaN)} | ${ms(a?.p99 ?? NaN)} | ${ms(m?.p99 ?? NaN)} | ${goals} | ${ok ? 'ok' : 'OVER'} |`)
       }
       console.log(
-        `mixed, all calls: p50 ${ms(mixed.p50)}, p99 ${ms(mixed.p99)}, max ${ms(mixed.max)}, ${mixed.failed} errors; event loop late at most ${ms(loop.max)}`,
+        `mixed, all read calls: p50 ${ms(mixed.p50)}, p99 ${ms(mixed.p99)}, max ${ms(mixed.max)}, ${mixed.failed} errors; event loop late at most ${ms(loop.max)}`,
       )
       console.log(`database ${sizeOf(dbFile)}; ${over === 0 && mixed.failed === 0 ? 'every goal met: ok' : `${over} calls OVER`}`)
     } finally {

@@ -279,6 +279,14 @@ const MIGRATIONS: string[] = [
   CREATE INDEX llm_logs_scene ON llm_logs(scene, success);
   ${TALLIES_MIGRATION}
   `,
+  // The orders a user handles or reviews, counted per status over indexes alone.
+  `
+  CREATE INDEX work_orders_people ON work_orders(handlerId, reviewerId, status);
+  `,
+  // Alarms of one type over a span of time, counted over the index alone.
+  `
+  CREATE INDEX alarms_type_time ON alarms(alarmTypeName, createTime);
+  `,
   // Push: the devices' subscriptions, each user's choices, the events as they happen and the outbox
   // of notifications the sender works through (one row per notice and target).
   `

@@ -285,4 +285,5 @@ export type DatabaseTable = Static<typeof DATABASE_TABLE>
 export type CheckRecord = Static<typeof CHECK_RECORD>
 export type CheckRecordFull = Static<typeof CHECK_RECORD_FULL>
 export type BackupRecord = Static<typeof BACKUP_RECORD>
+export type BackupPolicy = Static<typeof BACKUP_POLICY>
 export type LlmLog = Static<typeof LLM_LOG>

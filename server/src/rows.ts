@@ -1,6 +1,9 @@
 // Row helpers: times leave the database as epoch ms and go out as local date-time text.
 import type { TimeKit } from './time'
 
+/** A record as stored: its time fields as epoch ms (or null where the record's may be). */
+export type Stored<T, K extends keyof T> = Omit<T, K> & { [P in K]: number | Extract<T[P], null> }
+
 /** The row with its time fields as local text (a field without a time keeps its null). */
 export type WithTimes<T, K extends keyof T> = Omit<T, K> & { [P in K]: string | Exclude<T[P], number> }
 

@@ -8,7 +8,8 @@ import { clearDatabase, seedDatabase } from '../src/seed'
 import { recountSql, TALLIES } from '../src/data/tallySchema'
 import { reversedOrder, selectPage, Where } from '../src/data/paging'
 import { handleOrder, reviewOrder } from '../src/workflow'
-import { sweepOverdue } from '../src/data/workOrders'
+import { statusCountsOf, sweepOverdue } from '../src/data/workOrders'
+import { alarmFiguresSince } from '../src/data/alarms'
 import { createTimeKit, dayNumber, DAY, HOUR } from '../src/time'
 import { START } from './helpers'
 
@@ -122,6 +123,41 @@ describe('kept counts and daily totals', () => {
       db.close()
     }
   })
+})
+
+describe('figures of a window that starts mid-day', () => {
+  it.each(['Asia/Shanghai', 'America/New_York', 'Asia/Kolkata'])('count what the rows hold in %s', (zone) => {
+    const db = scaled(':memory:', zone)
+    const typeless = db.prepare("INSERT INTO alarms (alarmTypeName, alarmLevel, status, createTime) VALUES (?, '高危', 0, ?)")
+    for (let k = 0; k < 40; k++) typeless.run(k % 2 ? null : '', START - 7 * DAY + k * 31 * 60_000)
+    const direct = (from: number) => {
+      const totals = db
+        .prepare(
+          `SELECT COUNT(*) AS total, COALESCE(SUM(status = 0), 0) AS open, COALESCE(SUM(status = 0 AND alarmLevel = '高危'), 0) AS openHigh
+           FROM alarms WHERE createTime >= ?`,
+        )
+        .get(from) as { total: number; open: number; openHigh: number }
+      const types = db
+        .prepare("SELECT IFNULL(alarmTypeName, '') AS alarmTypeName, COUNT(*) AS n FROM alarms WHERE createTime >= ? GROUP BY 1 ORDER BY n DESC, 1 LIMIT 3")
+        .all(from) as { alarmTypeName: string; n: number }[]
+      return { ...totals, topTypes: types }
+    }
+    // Types of equal count may come in either order: their counts are compared.
+    const sorted = (f: ReturnType<typeof alarmFiguresSince>) => ({ ...f, topTypes: f.topTypes.map((t) => t.n) })
+    for (const from of [START - 7 * DAY, START - 7 * DAY - 1, START - 36 * HOUR + 1234, START - 40 * DAY, START + DAY, Date.UTC(2025, 5, 9, 16)]) {
+      const expected = direct(from)
+      expect(sorted(alarmFiguresSince(db, from, 3)), new Date(from).toISOString()).toEqual({ ...expected, topTypes: expected.topTypes.map((t) => t.n) })
+    }
+  })
+})
+
+it('counts the orders each user handles or reviews once, however both roles fall', () => {
+  const db = scaled()
+  db.prepare('UPDATE work_orders SET reviewerId = handlerId WHERE id % 3 = 0').run()
+  for (const user of [1, 2, 3, 4]) {
+    const direct = db.prepare('SELECT status, COUNT(*) AS n FROM work_orders WHERE handlerId = ? OR reviewerId = ? GROUP BY status').all(user, user) as { status: number; n: number }[]
+    expect(statusCountsOf(db, START, user)).toEqual(new Map(direct.map((r) => [r.status, r.n])))
+  }
 })
 
 describe('pages', () => {

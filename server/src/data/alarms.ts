@@ -1,22 +1,13 @@
 // Alarms as stored: the filtered list, one alarm, and the figures of a recent window.
 import type { Db } from '../db'
+import type { Stored } from '../rows'
+import type { Alarm } from '../records'
 import type { PageQuery } from '../schemas'
 import { Where, selectPage, type Page } from './paging'
 import { recordPushEvent } from './push'
+import { nextLocalDay } from './tallies'
 
-export interface AlarmRow {
-  id: number
-  alarmTypeName: string | null
-  alarmLevel: string
-  alarmContent: string | null
-  serverId: number | null
-  serverHostname: string | null
-  serverIp: string | null
-  aggregationCount: number
-  status: number
-  servicePatrolId: number | null
-  createTime: number
-}
+export type AlarmRow = Stored<Alarm, 'createTime'>
 
 export interface AlarmFilter {
   alarmLevel?: string
@@ -64,21 +55,46 @@ export interface AlarmFigures {
   total: number
   open: number
   openHigh: number
-  topTypes: { alarmTypeName: string | null; n: number }[]
+  /** A type-less alarm counts under ''. */
+  topTypes: { alarmTypeName: string; n: number }[]
 }
 
-/** The alarms raised at or after `from`: totals and the most frequent types. */
+/**
+ * The alarms raised at or after `from`: totals and the most frequent types. The rest of `from`'s
+ * own day is counted over the indexes, the days after it from their daily totals.
+ */
 export function alarmFiguresSince(db: Db, from: number, topTypes: number): AlarmFigures {
-  const totals = db
+  const { day, start } = nextLocalDay(db, from)
+  // Each count runs over an index alone.
+  const head = (where: string, ...args: unknown[]) =>
+    (db.prepare(`SELECT COUNT(*) AS n FROM alarms WHERE ${where} AND createTime >= ? AND createTime < ?`).get(...args, from, start) as { n: number }).n
+  const days = db
     .prepare(
-      `SELECT COUNT(*) AS total, COALESCE(SUM(status = 0), 0) AS open, COALESCE(SUM(status = 0 AND alarmLevel = '高危'), 0) AS openHigh
-       FROM alarms WHERE createTime >= ?`,
+      `SELECT COALESCE(SUM(n), 0) AS total, COALESCE(SUM(CASE WHEN status = 0 THEN n END), 0) AS open,
+         COALESCE(SUM(CASE WHEN status = 0 AND alarmLevel = '高危' THEN n END), 0) AS openHigh
+       FROM alarm_days WHERE day >= ?`,
     )
-    .get(from) as Omit<AlarmFigures, 'topTypes'>
-  const types = db
-    .prepare('SELECT alarmTypeName, COUNT(*) AS n FROM alarms WHERE createTime >= ? GROUP BY alarmTypeName ORDER BY n DESC LIMIT ?')
-    .all(from, topTypes) as AlarmFigures['topTypes']
-  return { ...totals, topTypes: types }
+    .get(day) as Omit<AlarmFigures, 'topTypes'>
+  const types = new Map<string, number>()
+  // The kept counts name every type there is; each type's part of the first day is a range of its index.
+  const headOfType = db.prepare('SELECT COUNT(*) AS n FROM alarms WHERE alarmTypeName IS ? AND createTime >= ? AND createTime < ?')
+  const known = db.prepare('SELECT alarmTypeName AS name FROM alarm_type_counts WHERE n > 0').all() as { name: string }[]
+  const headCount = (type: string | null) => (headOfType.get(type, from, start) as { n: number }).n
+  for (const { name } of known) {
+    // '' stands for an empty type and for none.
+    const n = headCount(name) + (name === '' ? headCount(null) : 0)
+    if (n) types.set(name, n)
+  }
+  for (const { name, value } of alarmTypesSince(db, day)) types.set(name, (types.get(name) ?? 0) + value)
+  return {
+    total: head('1 = 1') + days.total,
+    open: head('status = 0') + days.open,
+    openHigh: head("alarmLevel = '高危' AND status = 0") + days.openHigh,
+    topTypes: [...types.entries()]
+      .map(([alarmTypeName, n]) => ({ alarmTypeName, n }))
+      .sort((a, b) => b.n - a.n || a.alarmTypeName.localeCompare(b.alarmTypeName))
+      .slice(0, topTypes),
+  }
 }
 
 export interface AlarmDay {

@@ -1,34 +1,13 @@
 // Backup runs, their logs and the backup policy of each database, as stored.
 import type { Db } from '../db'
+import type { Stored } from '../rows'
+import type { BackupPolicy, BackupRecord } from '../records'
 import type { PageQuery } from '../schemas'
 import { Where, selectPage, type Page } from './paging'
 
-export interface BackupRow {
-  id: number
-  databaseId: number
-  backupName: string | null
-  status: number
-  backupType: string | null
-  fileSize: number | null
-  duration: number | null
-  startTime: number | null
-  endTime: number | null
-  createTime: number
-  verifyStatus: number
-  verifyTime: number | null
-  verifyMessage: string | null
-  backupPath: string | null
-  logMessage: string | null
-}
+export type BackupRow = Stored<BackupRecord, 'startTime' | 'endTime' | 'createTime' | 'verifyTime'>
 
-export interface BackupPolicyRow {
-  databaseId: number
-  retentionDays: number | null
-  enableCompression: number
-  enableVerify: number
-  status: number
-  cronExpression: string | null
-}
+export type BackupPolicyRow = BackupPolicy
 
 export interface BackupFigures {
   todayBackups: number

@@ -1,39 +1,13 @@
 // The database inventory and each database's table metadata, as stored. Searches match literally.
 import type { Db } from '../db'
+import type { Stored } from '../rows'
+import type { DatabaseAsset, DatabaseTable } from '../records'
 import { likeAnywhere, type PageQuery } from '../schemas'
 import { Where, selectPage, type Page } from './paging'
 
-export interface DatabaseRow {
-  id: number
-  name: string
-  dbType: string
-  tag: string | null
-  host: string | null
-  port: number | null
-  instanceName: string | null
-  version: string | null
-  status: number
-  syncStatus: number
-  lastSyncTime: number | null
-  tableCount: number | null
-  lastCheckStatus: number
-  lastCheckTime: number | null
-  serverId: number | null
-  serverHostname: string | null
-  serverIp: string | null
-  remark: string | null
-  createTime: number
-}
+export type DatabaseRow = Stored<DatabaseAsset, 'lastSyncTime' | 'lastCheckTime' | 'createTime'>
 
-export interface DatabaseTableRow {
-  id: number
-  databaseId: number
-  tableName: string
-  tableComment: string | null
-  tableRows: number | null
-  dataLength: number | null
-  engine: string | null
-}
+export type DatabaseTableRow = DatabaseTable
 
 const COLUMNS = `id, name, dbType, tag, host, port, instanceName, version, status, syncStatus, lastSyncTime, tableCount,
   lastCheckStatus, lastCheckTime, serverId, serverHostname, serverIp, remark, createTime`

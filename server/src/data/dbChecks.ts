@@ -1,29 +1,13 @@
 // Database inspection runs as stored: the list, the overall figures and one full report.
 import type { Db } from '../db'
+import type { Stored } from '../rows'
+import type { CheckRecord, CheckRecordFull } from '../records'
 import { likeAnywhere, type PageQuery } from '../schemas'
 import { Where, selectPage, type Page } from './paging'
 
-export interface CheckRecordRow {
-  id: number
-  databaseId: number | null
-  databaseName: string | null
-  dbType: string | null
-  version: string | null
-  checkStatus: number
-  healthScore: number | null
-  duration: number | null
-  checkTime: number | null
-  createTime: number
-  errorMessage: string | null
-  aiAnalysisEnabled: number
-  aiAnalysisTime: number | null
-}
+export type CheckRecordRow = Stored<CheckRecord, 'checkTime' | 'createTime' | 'aiAnalysisTime'>
 
-export interface CheckReportRow extends CheckRecordRow {
-  detailData: string | null
-  scoreDetail: string | null
-  aiAnalysisResult: string | null
-}
+export type CheckReportRow = Stored<CheckRecordFull, 'checkTime' | 'createTime' | 'aiAnalysisTime'>
 
 export interface CheckOverview {
   totalChecks: number

@@ -1,22 +1,11 @@
 // The log of large-model calls as stored. Searches match literally.
 import type { Db } from '../db'
+import type { Stored } from '../rows'
+import type { LlmLog } from '../records'
 import { likeAnywhere, type PageQuery } from '../schemas'
 import { Where, selectPage, type Page } from './paging'
 
-export interface LlmLogRow {
-  id: number
-  success: number
-  modelName: string | null
-  scene: string | null
-  userId: number | null
-  username: string | null
-  durationMs: number | null
-  promptTokens: number | null
-  completionTokens: number | null
-  totalTokens: number | null
-  errorMsg: string | null
-  createTime: number
-}
+export type LlmLogRow = Stored<LlmLog, 'createTime'>
 
 export interface LlmLogFilter {
   success?: number

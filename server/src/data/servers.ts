@@ -1,19 +1,9 @@
 // The managed servers as stored.
 import type { Db } from '../db'
+import type { Stored } from '../rows'
+import type { Server } from '../records'
 
-export interface ServerRow {
-  id: number
-  hostname: string
-  ip: string
-  intranetIp: string
-  osName: string
-  cpuCores: number | null
-  memoryGb: number | null
-  status: number
-  syncStatus: number
-  remark: string
-  createTime: number
-}
+export type ServerRow = Stored<Server, 'createTime'>
 
 export function listServers(db: Db): ServerRow[] {
   return db

@@ -1,6 +1,7 @@
 // Puts the tallies' daily totals in the server's time zone: fills `zone_offsets` with the zone's
 // offsets from 1970 to 2100 and counts every tally afresh, once per zone (at the first start, and
-// when TIME_ZONE changes).
+// when TIME_ZONE changes). Also finds where a window's first day ends, for windows that start
+// mid-day.
 import type { Db } from '../db'
 import { createTimeKit, DAY, type TimeKit } from '../time'
 import { recountSql, TALLIES } from './tallySchema'
@@ -63,4 +64,23 @@ export function alignTallies(db: Db, timeZone: string): void {
     recountTallies(db)
     db.prepare('INSERT INTO tally_zone (id, name) VALUES (1, ?) ON CONFLICT (id) DO UPDATE SET name = excluded.name').run(timeZone)
   }).immediate()
+}
+
+/**
+ * The first instant after `from` that falls on a later local day than `from` does, and that day's
+ * number: from there on, the daily totals count what the rows would.
+ */
+export function nextLocalDay(db: Db, from: number): { day: number; start: number } {
+  const offset = db.prepare('SELECT offsetMs FROM zone_offsets WHERE since <= ? ORDER BY since DESC LIMIT 1')
+  const dayOf = (t: number) => Math.floor((t + ((offset.get(t) as { offsetMs: number } | undefined)?.offsetMs ?? 0)) / DAY)
+  const day = dayOf(from) + 1
+  // Local days last 23 to 25 hours, so the next one has begun within two days.
+  let lo = Math.floor(from)
+  let hi = lo + 2 * DAY
+  while (hi - lo > 1) {
+    const mid = lo + Math.floor((hi - lo) / 2)
+    if (dayOf(mid) >= day) hi = mid
+    else lo = mid
+  }
+  return { day, start: hi }
 }

@@ -2,41 +2,16 @@
 // first marks the orders still waiting past their deadline as overdue, so no read depends on which
 // call happened to come before it.
 import type { Db } from '../db'
+import type { Stored } from '../rows'
+import type { FlowRecord, WorkOrder } from '../records'
 import type { PageQuery } from '../schemas'
 import { Where, selectPage, type Page } from './paging'
 import { WORK_ORDER_STATUS } from '../../../common/workOrder'
 import { ordersDueSoon, recordPushEvent } from './push'
 
-export interface WorkOrderRow {
-  id: number
-  workOrderNo: string
-  title: string
-  priority: number
-  status: number
-  handlerId: number | null
-  handlerName: string | null
-  reviewerId: number | null
-  reviewerName: string | null
-  deadlineTime: number | null
-  createTime: number
-  handleTime: number | null
-  reviewTime: number | null
-  sourceType: string | null
-  sourceId: number | null
-  description: string | null
-  handleOpinion: string | null
-  reviewOpinion: string | null
-}
+export type WorkOrderRow = Stored<WorkOrder, (typeof ORDER_TIMES)[number]>
 
-export interface FlowRecordRow {
-  id: number
-  workOrderId: number
-  action: string
-  actionDesc: string | null
-  operatorId: number | null
-  changeContent: string | null
-  createTime: number
-}
+export type FlowRecordRow = Stored<FlowRecord, 'createTime'>
 
 /** What the state machine decides on. */
 export interface OrderState {
@@ -182,9 +157,16 @@ export function orderDaysSince(db: Db, now: number, first: number): OrderDay[] {
 
 /** How many of the orders the user handles or reviews are in each status. */
 export function statusCountsOf(db: Db, now: number, userId: number): Map<number, number> {
+  // Handled plus reviewed, less those that are both, so that every count runs over an index alone.
   const rows = current(db, now)
-    .prepare('SELECT status, COUNT(*) AS n FROM work_orders WHERE handlerId = ? OR reviewerId = ? GROUP BY status')
-    .all(userId, userId) as { status: number; n: number }[]
+    .prepare(
+      `SELECT status, SUM(n) AS n FROM (
+         SELECT status, COUNT(*) AS n FROM work_orders WHERE handlerId = @user GROUP BY status
+         UNION ALL SELECT status, COUNT(*) FROM work_orders WHERE reviewerId = @user GROUP BY status
+         UNION ALL SELECT status, -COUNT(*) FROM work_orders WHERE handlerId = @user AND reviewerId = @user GROUP BY status
+       ) GROUP BY status HAVING SUM(n) > 0`,
+    )
+    .all({ user: userId }) as { status: number; n: number }[]
   return new Map(rows.map((r) => [r.status, r.n]))
 }
 

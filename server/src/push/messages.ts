@@ -18,7 +18,7 @@ export interface AlarmFacts {
   alarmContent: string | null
   serverHostname: string | null
   serverIp: string | null
-  createTime: number
+  createTime: number | null
 }
 
 export interface OrderFacts {
@@ -63,7 +63,7 @@ export function alarmRobotFacts(a: AlarmFacts, time: TimeKit): RobotFacts {
     level: a.alarmLevel,
     title: a.alarmTypeName ?? '告警',
     host: hostOf(a),
-    time: time.format(a.createTime),
+    time: a.createTime === null ? '-' : time.format(a.createTime),
     content: clip(a.alarmContent?.trim() ?? '', 500),
   }
 }

@@ -7,7 +7,7 @@ import type { App, AppContext, AuthUser } from '../context'
 import { ApiError, ok, okSchema } from '../envelope'
 import { estimateTokens, ModelError, type ChatTurn, type TokenUsage } from '../llm'
 import { bodyId, int, obj, text, timeText } from '../schemas'
-import { rec, TOKEN_USAGE } from '../records'
+import { rec, TOKEN_USAGE, type LLM_SCENES } from '../records'
 import { gatherWindow } from '../data/analysis'
 import { appendLlmLog } from '../data/llmLogs'
 import { serverHostname } from '../data/servers'
@@ -36,7 +36,7 @@ const usageOf = (prompt: string, answer: string): TokenUsage => {
 }
 
 /** Runs one model call (remote or built-in) and logs it, whatever its outcome. */
-async function callModel(ctx: AppContext, user: AuthUser, scene: string, turns: ChatTurn[], builtin: () => string): Promise<Outcome> {
+async function callModel(ctx: AppContext, user: AuthUser, scene: (typeof LLM_SCENES)[number], turns: ChatTurn[], builtin: () => string): Promise<Outcome> {
   const started = performance.now()
   const log = (o: { modelName: string; usage?: TokenUsage; error?: string }) =>
     appendLlmLog(ctx.db, {

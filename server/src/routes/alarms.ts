@@ -9,12 +9,12 @@ import { sameSecret, sha256 } from '../passwords'
 import { ALARM_LEVELS } from '../../../common/codes'
 import { findOrderBySource } from '../data/workOrders'
 import { presentOrder } from './workOrders'
-import { ALARM, rec, WORK_ORDER, type Alarm } from '../records'
+import { ALARM, rec, WORK_ORDER } from '../records'
 
 export function alarmRoutes(app: App): void {
   const { ctx } = app
   const { db, time } = ctx
-  const present = (row: AlarmRow) => withTimes(row, time, ['createTime']) as Alarm
+  const present = (row: AlarmRow) => withTimes(row, time, ['createTime'])
 
   app.get('/admin/opsAlarm/list/:page/:size', {
     config: { perm: 'bnt.opsAlarm.list' },

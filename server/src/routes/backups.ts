@@ -6,7 +6,7 @@ import { withTimes } from '../rows'
 import { backedUpDatabases, backupFigures, backupLog, findBackup, findPolicy, listBackups } from '../data/backups'
 import { databaseExists } from '../data/databases'
 import { idPageParams, idParams, int, obj } from '../schemas'
-import { BACKUP_LOG, BACKUP_POLICY, BACKUP_RECORD, BACKUP_STATS, type BackupRecord } from '../records'
+import { BACKUP_LOG, BACKUP_POLICY, BACKUP_RECORD, BACKUP_STATS } from '../records'
 import { dayNumber } from '../time'
 
 const TIMES = ['startTime', 'endTime', 'createTime', 'verifyTime'] as const
@@ -34,7 +34,7 @@ export function backupRoutes(app: App): void {
         const { databaseId } = request.params
         requireDatabase(databaseId)
         const { rows, total } = listBackups(db, databaseId, request.query.status, request.params)
-        return paged(rows.map((r) => withTimes(r, time, TIMES) as BackupRecord), total)
+        return paged(rows.map((r) => withTimes(r, time, TIMES)), total)
       },
     },
   )
@@ -45,7 +45,7 @@ export function backupRoutes(app: App): void {
     handler: async (request) => {
       const row = findBackup(db, request.params.id)
       if (!row) throw new ApiError(404, '备份记录不存在')
-      return ok(withTimes(row, time, TIMES) as BackupRecord)
+      return ok(withTimes(row, time, TIMES))
     },
   })
 

@@ -4,7 +4,7 @@ import { ApiError, ok, okSchema, paged, pagedSchema } from '../envelope'
 import { withTimes } from '../rows'
 import { databaseExists, findDatabase, listDatabases, listTables } from '../data/databases'
 import { idPageParams, idParams, obj, pageParams, text } from '../schemas'
-import { DATABASE, DATABASE_TABLE, type DatabaseAsset, type DatabaseTable } from '../records'
+import { DATABASE, DATABASE_TABLE } from '../records'
 
 const TIMES = ['lastSyncTime', 'lastCheckTime', 'createTime'] as const
 
@@ -24,7 +24,7 @@ export function databaseRoutes(app: App): void {
       const dbType = request.query.dbType?.trim().toLowerCase()
       const name = request.query.name?.trim()
       const { rows, total } = listDatabases(db, { dbType, name }, request.params)
-      return paged(rows.map((r) => withTimes(r, time, TIMES) as DatabaseAsset), total)
+      return paged(rows.map((r) => withTimes(r, time, TIMES)), total)
     },
   })
 
@@ -34,7 +34,7 @@ export function databaseRoutes(app: App): void {
     handler: async (request) => {
       const row = findDatabase(db, request.params.id)
       if (!row) throw new ApiError(404, '数据库不存在')
-      return ok(withTimes(row, time, TIMES) as DatabaseAsset)
+      return ok(withTimes(row, time, TIMES))
     },
   })
 
@@ -53,7 +53,7 @@ export function databaseRoutes(app: App): void {
         const { databaseId } = request.params
         if (!databaseExists(db, databaseId)) throw new ApiError(404, '数据库不存在')
         const { rows, total } = listTables(db, databaseId, request.query.table_name?.trim(), request.params)
-        return paged(rows as DatabaseTable[], total)
+        return paged(rows, total)
       },
     },
   )

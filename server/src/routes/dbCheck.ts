@@ -4,7 +4,7 @@ import { ApiError, ok, okSchema, paged, pagedSchema } from '../envelope'
 import { withTimes } from '../rows'
 import { checkOverview, findCheckReport, listChecks } from '../data/dbChecks'
 import { idParams, int, obj, pageParams, text } from '../schemas'
-import { CHECK_OVERVIEW, CHECK_RECORD, CHECK_RECORD_FULL, type CheckRecord, type CheckRecordFull } from '../records'
+import { CHECK_OVERVIEW, CHECK_RECORD, CHECK_RECORD_FULL } from '../records'
 
 const TIMES = ['checkTime', 'createTime', 'aiAnalysisTime'] as const
 // The dashboard opens the inspection list for either code, so either lets the user read it.
@@ -24,7 +24,7 @@ export function dbCheckRoutes(app: App): void {
     },
     handler: async (request) => {
       const { rows, total } = listChecks(db, { checkStatus: request.query.checkStatus, name: request.query.name?.trim() }, request.params)
-      return paged(rows.map((r) => withTimes(r, time, TIMES) as CheckRecord), total)
+      return paged(rows.map((r) => withTimes(r, time, TIMES)), total)
     },
   })
 
@@ -54,7 +54,7 @@ export function dbCheckRoutes(app: App): void {
     handler: async (request) => {
       const row = findCheckReport(db, request.params.id)
       if (!row) throw new ApiError(404, '巡检记录不存在')
-      return ok(withTimes(row, time, TIMES) as CheckRecordFull)
+      return ok(withTimes(row, time, TIMES))
     },
   })
 }

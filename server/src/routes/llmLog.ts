@@ -5,7 +5,7 @@ import { ApiError, okSchema } from '../envelope'
 import { listLlmLogs } from '../data/llmLogs'
 import { obj, oneOf, pageParams, text, timeText } from '../schemas'
 import { withTimes } from '../rows'
-import { LLM_LOG, LLM_SCENES, type LlmLog } from '../records'
+import { LLM_LOG, LLM_SCENES } from '../records'
 
 const timeFilter = (key: string) => timeText(`参数 ${key} 格式错误，应为 YYYY-MM-DD HH:mm:ss`)
 
@@ -45,7 +45,7 @@ export function llmLogRoutes(app: App): void {
         else bounds.to = at + 999
       }
       const { rows, total } = listLlmLogs(db, { success: body.success, scene: body.scene, modelName: body.modelName?.trim(), ...bounds }, request.params)
-      return { code: 200 as const, message: '查询成功', data: { items: rows.map((r) => withTimes(r, time, ['createTime']) as LlmLog) }, totalCount: total }
+      return { code: 200 as const, message: '查询成功', data: { items: rows.map((r) => withTimes(r, time, ['createTime'])) }, totalCount: total }
     },
   })
 }

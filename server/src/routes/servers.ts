@@ -3,7 +3,7 @@ import { Type } from 'typebox'
 import type { App } from '../context'
 import { ok, okSchema } from '../envelope'
 import { withTimes } from '../rows'
-import { SERVER, type Server } from '../records'
+import { SERVER } from '../records'
 import { listServers } from '../data/servers'
 
 export function serverRoutes(app: App): void {
@@ -11,6 +11,6 @@ export function serverRoutes(app: App): void {
   app.get('/admin/opsServer/findAll', {
     config: { perm: 'bnt.opsServer.list' },
     schema: { tags: ['服务器'], summary: '全部纳管服务器', response: { 200: okSchema(Type.Array(SERVER)) } },
-    handler: async () => ok(listServers(db).map((r) => withTimes(r, time, ['createTime']) as Server)),
+    handler: async () => ok(listServers(db).map((r) => withTimes(r, time, ['createTime']))),
   })
 }

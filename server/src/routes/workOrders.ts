@@ -8,11 +8,11 @@ import { bodyId, idParams, int, obj, oneOf, pageParams, type PageQuery } from '.
 import { handleOrder, reviewOrder } from '../workflow'
 import type { TimeKit } from '../time'
 import { findOrder, flowRecords, listOrders, ORDER_TIMES, pendingStats, type OrderRole, type WorkOrderRow } from '../data/workOrders'
-import { WORK_ORDER, FLOW_RECORD, rec, type FlowRecord, type WorkOrder } from '../records'
+import { WORK_ORDER, FLOW_RECORD, rec, type WorkOrder } from '../records'
 import { OPINION_MAX, OPINION_MIN, OPINION_TOO_LONG, OPINION_TOO_SHORT } from '../../../common/workOrder'
 
 export function presentOrder(row: WorkOrderRow, time: TimeKit): WorkOrder {
-  return withTimes(row, time, ORDER_TIMES) as WorkOrder
+  return withTimes(row, time, ORDER_TIMES)
 }
 
 const opinion = Type.String({
@@ -70,7 +70,7 @@ export function workOrderRoutes(app: App): void {
     handler: async (request) => {
       const records = flowRecords(db, ctx.now(), request.params.id)
       if (!records) throw new ApiError(404, '工单不存在或已被删除')
-      return ok(records.map((r) => withTimes(r, time, ['createTime']) as FlowRecord))
+      return ok(records.map((r) => withTimes(r, time, ['createTime'])))
     },
   })
 

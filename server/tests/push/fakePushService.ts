@@ -81,6 +81,10 @@ export async function fakePushService(): Promise<FakePushService> {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
   const port = (server.address() as AddressInfo).port
 
+  const release = () => {
+    for (const res of holding) res.writeHead(201).end()
+    holding = []
+  }
   return {
     agent: new Agent({ ca: cert, keepAlive: true }),
     received,
@@ -88,10 +92,7 @@ export async function fakePushService(): Promise<FakePushService> {
     open: () => open,
     peak: () => peak,
     held: (n) => new Promise<void>((resolve) => (holding.length >= n ? resolve() : (waiter = { n, resolve }))),
-    release() {
-      for (const res of holding) res.writeHead(201).end()
-      holding = []
-    },
+    release,
     device(name) {
       const ecdh = createECDH('prime256v1')
       ecdh.generateKeys()
@@ -100,7 +101,7 @@ export async function fakePushService(): Promise<FakePushService> {
       return { endpoint, ecdh, auth, json: { endpoint, expirationTime: null, keys: { p256dh: ecdh.getPublicKey().toString('base64url'), auth: auth.toString('base64url') } } }
     },
     async close() {
-      this.release()
+      release()
       server.closeAllConnections()
       await new Promise<void>((resolve) => server.close(() => resolve()))
     },
