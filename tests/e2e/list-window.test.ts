@@ -169,5 +169,14 @@ describe('long lists in the browser', () => {
     await detail.locator('.detail-banner-title').waitFor()
     await page.locator('.nav-back').click()
     await expect.poll(() => focusedRow(page)).toEqual({ index: tapped, inSight: true })
+
+    // And from far away: the list moved on while the detail was shown, the row no longer drawn.
+    await page.keyboard.press('Enter')
+    await detail.locator('.detail-banner-title').waitFor()
+    const away = page.locator('.page-frame-hidden .page.alarm-list')
+    await away.evaluate((el) => el.closest('.page-scroll')!.scrollTo(0, 5000))
+    await expect.poll(() => away.locator(`.paged-list-item[data-index="${tapped}"]`).count()).toBe(0)
+    await page.goBack()
+    await expect.poll(() => focusedRow(page)).toEqual({ index: tapped, inSight: true })
   })
 })

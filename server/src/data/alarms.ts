@@ -4,6 +4,7 @@ import type { Stored } from '../rows'
 import type { Alarm } from '../records'
 import type { PageQuery } from '../schemas'
 import { Where, selectPage, type Page } from './paging'
+import { recordPushEvent } from './push'
 import { nextLocalDay } from './tallies'
 
 export type AlarmRow = Stored<Alarm, 'createTime'>
@@ -127,4 +128,44 @@ export function alarmServersSince(db: Db, first: number): Named[] {
   return db
     .prepare('SELECT serverHostname AS name, SUM(n) AS value FROM alarm_server_days WHERE day >= ? GROUP BY serverHostname HAVING value > 0')
     .all(first) as Named[]
+}
+
+export interface IngestedAlarm {
+  alarmTypeName: string
+  alarmLevel: string
+  alarmContent: string
+  serverId: number
+}
+
+/** Stores an alarm from a monitoring source with its push event, or counts it on the unprocessed
+ *  alarm of the same type on the same server; undefined when there is no such server. */
+export function ingestAlarm(db: Db, alarm: IngestedAlarm, now: number): { id: number; aggregationCount: number } | undefined {
+  return db.transaction(() => {
+    const server = db.prepare('SELECT hostname, ip FROM servers WHERE id = ?').get(alarm.serverId) as { hostname: string; ip: string } | undefined
+    if (!server) return undefined
+    const open = db
+      .prepare('SELECT id FROM alarms WHERE serverId = ? AND alarmTypeName = ? AND status = 0 ORDER BY id DESC LIMIT 1')
+      .get(alarm.serverId, alarm.alarmTypeName) as { id: number } | undefined
+    if (open) {
+      return db.prepare('UPDATE alarms SET aggregationCount = aggregationCount + 1 WHERE id = ? RETURNING id, aggregationCount').get(open.id) as {
+        id: number
+        aggregationCount: number
+      }
+    }
+    const id = Number(
+      db
+        .prepare(
+          `INSERT INTO alarms (alarmTypeName, alarmLevel, alarmContent, serverId, serverHostname, serverIp, aggregationCount, status, createTime)
+           VALUES (?, ?, ?, ?, ?, ?, 1, 0, ?)`,
+        )
+        .run(alarm.alarmTypeName, alarm.alarmLevel, alarm.alarmContent, alarm.serverId, server.hostname, server.ip, now).lastInsertRowid,
+    )
+    recordPushEvent(db, `alarm:${id}`, { kind: 'alarm', refId: id, recipientId: null, what: null, createTime: now })
+    return { id, aggregationCount: 1 }
+  }).immediate()
+}
+
+/** Servers an alarm may name (the demo alarms pick from these). */
+export function serverIds(db: Db): number[] {
+  return (db.prepare('SELECT id FROM servers ORDER BY id').all() as { id: number }[]).map((r) => r.id)
 }
