@@ -1,18 +1,15 @@
 // The window of a long list inside its page's scroll area: only the rows near the viewport are
-// drawn, each measured once drawn (rows differ in height). The row that holds focus stays drawn with
-// its neighbours, so Tab always has a next row to reach; the row that was opened (by its key) takes
-// focus again, scrolled into view, when the page comes back from what it opened. Outside a page
-// frame there is no scroll area to follow: every row is drawn.
-import { computed, nextTick, onMounted, onScopeDispose, ref, shallowRef, type ComponentPublicInstance, type ComputedRef, type Ref } from 'vue'
-import { defaultRangeExtractor, measureElement, useVirtualizer, type Range } from '@tanstack/vue-virtual'
-import { onPageHide, onPageReturn } from '@/platform/pages/lifecycle'
+// drawn, each measured once drawn (rows differ in height), with the focused row kept drawn (see
+// useRowFocus). Outside a page frame there is no scroll area to follow: every row is drawn.
+import { computed, onMounted, onScopeDispose, ref, type ComponentPublicInstance, type ComputedRef, type Ref } from 'vue'
+import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/vue-virtual'
 import { usePageScroller } from '@/platform/pages/scroller'
+import { useRowFocus, type RowFocus } from './useRowFocus'
 
 // Rows drawn beyond each edge of the viewport: what Tab and a quick flick reach before a redraw.
 const OVERSCAN = 4
 // The height guessed for a row before any row of the list has been measured.
 const FIRST_GUESS_PX = 100
-const FOCUSABLE = 'button, a[href], input, select, textarea, [tabindex]:not([tabindex="-1"])'
 
 export interface ListWindowRow {
   index: number
@@ -21,16 +18,12 @@ export interface ListWindowRow {
   top: number
 }
 
-export interface ListWindow {
+export interface ListWindow extends Omit<RowFocus, 'focusedIndex'> {
   rows: ComputedRef<ListWindowRow[]>
   /** The height of every row together, measured or guessed; null when rows are drawn in flow. */
   height: ComputedRef<number | null>
   /** A template ref for a drawn row's element (with its `data-index`): it is measured from then on. */
   measure: (el: Element | ComponentPublicInstance | null) => void
-  onFocusIn: (event: FocusEvent) => void
-  onFocusOut: (event: FocusEvent) => void
-  onClickCapture: (event: MouseEvent) => void
-  onClick: () => void
 }
 
 export interface ListWindowOptions<T> {
@@ -65,14 +58,13 @@ function windowed<T>({ items, rowKey, box }: ListWindowOptions<T>, scroller: Rea
     const list = items()
     return (index: number) => rowKey(list[index], index)
   })
-  const focused = shallowRef<{ key: string; index: number } | null>(null)
-  const focusedIndex = computed(() => {
-    const row = focused.value
-    if (!row) return null
-    const key = keyAt.value
-    if (row.index < items().length && key(row.index) === row.key) return row.index
-    const found = indexOfKey(row.key)
-    return found
+  const focus = useRowFocus({
+    box,
+    scroller,
+    count: () => items().length,
+    keyAt,
+    scrollBy: (delta) => virtualizer.value.scrollBy(delta),
+    scrollToIndex: (index, settled) => virtualizer.value.scrollToIndex(index, { align: 'center', onSettled: settled }),
   })
 
   let measuredPx = 0
@@ -80,7 +72,7 @@ function windowed<T>({ items, rowKey, box }: ListWindowOptions<T>, scroller: Rea
   const guess = () => (measuredRows === 0 ? FIRST_GUESS_PX : Math.round(measuredPx / measuredRows))
 
   const rangeExtractor = computed(() => {
-    const kept = focusedIndex.value
+    const kept = focus.focusedIndex.value
     return (range: Range) => {
       const drawn = defaultRangeExtractor(range)
       if (kept === null || kept >= range.count) return drawn
@@ -101,8 +93,11 @@ function windowed<T>({ items, rowKey, box }: ListWindowOptions<T>, scroller: Rea
       scrollMargin: boxTop.value,
       rangeExtractor: rangeExtractor.value,
       initialOffset: () => scroller.value?.scrollTop ?? 0,
-      measureElement: (el, entry, instance) => {
-        const size = measureElement(el, entry, instance)
+      // One way of measuring for a row drawn and for a row resized, so that a row drawn again reads
+      // the height it had; a pixel apart, the window would correct the scroll position for it.
+      measureElement: (el, entry) => {
+        const box = entry?.borderBoxSize?.[0]
+        const size = Math.round(box ? box.blockSize : el.getBoundingClientRect().height)
         if (size > 0) {
           measuredPx += size
           measuredRows++
@@ -111,12 +106,6 @@ function windowed<T>({ items, rowKey, box }: ListWindowOptions<T>, scroller: Rea
       },
     })),
   )
-
-  function indexOfKey(key: string): number | null {
-    const at = keyAt.value
-    for (let i = 0, n = items().length; i < n; i++) if (at(i) === key) return i
-    return null
-  }
 
   function placeBox(): void {
     const el = scroller.value
@@ -131,54 +120,8 @@ function windowed<T>({ items, rowKey, box }: ListWindowOptions<T>, scroller: Rea
     placeBox()
     const content = scroller.value?.firstElementChild
     if (content) resizes?.observe(content)
-    if (box.value) resizes?.observe(box.value)
   })
   onScopeDispose(() => resizes?.disconnect())
-
-  const rowIndexOf = (target: EventTarget | null): number | null => {
-    const row = target instanceof Element ? target.closest<HTMLElement>('[data-index]') : null
-    return row && box.value?.contains(row) ? Number(row.dataset.index) : null
-  }
-
-  function onFocusIn(event: FocusEvent): void {
-    const index = rowIndexOf(event.target)
-    focused.value = index === null ? null : { index, key: keyAt.value(index) }
-  }
-  function onFocusOut(event: FocusEvent): void {
-    if (rowIndexOf(event.relatedTarget) === null) focused.value = null
-  }
-
-  // The row being tapped: a tap opens its page before the click reaches the box, so it is noted on
-  // the way down and forgotten on the way up.
-  let tapped: string | null = null
-  function onClickCapture(event: MouseEvent): void {
-    const index = rowIndexOf(event.target)
-    tapped = index === null ? null : keyAt.value(index)
-  }
-  function onClick(): void {
-    tapped = null
-  }
-
-  let opened: string | null = null
-  onPageHide(() => {
-    opened = focused.value?.key ?? tapped
-  })
-  onPageReturn(async () => {
-    const key = opened
-    opened = null
-    if (key === null) return
-    const index = indexOfKey(key)
-    if (index === null) return
-    // The page turns interactive again in the next render.
-    await nextTick()
-    const focusRow = () => {
-      const row = box.value?.querySelector(`[data-index="${index}"]`)
-      const control = row?.matches(FOCUSABLE) ? row : row?.querySelector(FOCUSABLE)
-      if (control instanceof HTMLElement) control.focus()
-      return control instanceof HTMLElement
-    }
-    if (!focusRow()) virtualizer.value.scrollToIndex(index, { align: 'center', onSettled: () => void nextTick(focusRow) })
-  })
 
   const rows = computed(() => {
     const top = boxTop.value
@@ -188,9 +131,9 @@ function windowed<T>({ items, rowKey, box }: ListWindowOptions<T>, scroller: Rea
     rows,
     height: computed(() => virtualizer.value.getTotalSize()),
     measure: (el) => virtualizer.value.measureElement(el instanceof Element ? el : null),
-    onFocusIn,
-    onFocusOut,
-    onClickCapture,
-    onClick,
+    onFocusIn: focus.onFocusIn,
+    onFocusOut: focus.onFocusOut,
+    onClickCapture: focus.onClickCapture,
+    onClick: focus.onClick,
   }
 }

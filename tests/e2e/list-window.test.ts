@@ -38,7 +38,10 @@ const rowAt = (page: Page, y: number) =>
     return row ? Number(row.dataset.index) : null
   }, y)
 
-/** Where the focused element sits: its row's place in the list, and whether it is in sight. */
+/**
+ * Where the focused element sits: its row's place in the list, and whether it is in sight (inside
+ * the scroll area, its top under nothing such as the filters stuck there).
+ */
 const focusedRow = (page: Page) =>
   page.evaluate(() => {
     const el = document.activeElement
@@ -47,7 +50,8 @@ const focusedRow = (page: Page) =>
     if (!el || !row || !scroller) return null
     const r = el.getBoundingClientRect()
     const s = scroller.getBoundingClientRect()
-    return { index: Number(row.dataset.index), inSight: r.top >= s.top && r.bottom <= s.bottom }
+    const uncovered = el.contains(document.elementFromPoint(r.left + r.width / 2, r.top + 1))
+    return { index: Number(row.dataset.index), inSight: r.top >= s.top && r.bottom <= s.bottom && uncovered }
   })
 
 const titleOf = (row: Locator) => row.locator('.alarm-row-name').textContent()
@@ -65,6 +69,9 @@ describe('long lists in the browser', () => {
       await expect.poll(() => rowAt(page, 500)).toSatisfy((index: number | null) => index !== null && Math.abs(index - share * total) < 12)
       const drawn = await drawnIndexes(list)
       expect(drawn.length).toBeLessThan(30)
+      // Each drawn row tells its place among all the rows loaded.
+      const place = list.locator(`.paged-list-item[data-index="${drawn[0]}"]`)
+      expect([await place.getAttribute('aria-posinset'), await place.getAttribute('aria-setsize')]).toEqual([String(drawn[0] + 1), String(total)])
       expect(drawn).toEqual(Array.from({ length: drawn.length }, (_, i) => drawn[0] + i))
     }
     expect(await list.locator('.alarm-row').count()).toBeLessThan(30)
@@ -128,16 +135,16 @@ describe('long lists in the browser', () => {
       await page.keyboard.press('Tab')
       await expect.poll(() => focusedRow(page)).toEqual({ index: next, inSight: true })
     }
-    for (let previous = 23; previous >= 18; previous--) {
+    for (let previous = 23; previous >= 10; previous--) {
       await page.keyboard.press('Shift+Tab')
       await expect.poll(() => focusedRow(page)).toEqual({ index: previous, inSight: true })
     }
     // Scrolled away, the focused row stays drawn: it keeps focus, and Tab goes on from it.
     await pageScroller(page).evaluate((el) => el.scrollTo(0, 0))
     await expect.poll(() => rowAt(page, 400)).toSatisfy((index: number | null) => index !== null && index < 5)
-    expect(await focusedRow(page)).toEqual({ index: 18, inSight: false })
+    expect(await focusedRow(page)).toEqual({ index: 10, inSight: false })
     await page.keyboard.press('Tab')
-    await expect.poll(() => focusedRow(page)).toEqual({ index: 19, inSight: true })
+    await expect.poll(() => focusedRow(page)).toEqual({ index: 11, inSight: true })
   })
 
   it('gives focus back to the row that was opened when its detail closes', async () => {
@@ -161,6 +168,15 @@ describe('long lists in the browser', () => {
     await list.locator(`.paged-list-item[data-index="${tapped}"] .alarm-row`).click()
     await detail.locator('.detail-banner-title').waitFor()
     await page.locator('.nav-back').click()
+    await expect.poll(() => focusedRow(page)).toEqual({ index: tapped, inSight: true })
+
+    // And from far away: the list moved on while the detail was shown, the row no longer drawn.
+    await page.keyboard.press('Enter')
+    await detail.locator('.detail-banner-title').waitFor()
+    const away = page.locator('.page-frame-hidden .page.alarm-list')
+    await away.evaluate((el) => el.closest('.page-scroll')!.scrollTo(0, 5000))
+    await expect.poll(() => away.locator(`.paged-list-item[data-index="${tapped}"]`).count()).toBe(0)
+    await page.goBack()
     await expect.poll(() => focusedRow(page)).toEqual({ index: tapped, inSight: true })
   })
 })
