@@ -2,33 +2,19 @@
 // what reaches them, and a test notification.
 import type { RequestOptions } from '@/core/envelope'
 import { request } from '@/core/request'
+import type { PushAlarmLevel, PushChannel, PushPreferences } from '../../common/push'
+
+export { PUSH_ALARM_LEVELS as PUSH_LEVELS } from '../../common/push'
+export type { PushChannel, PushPreferences, QuietHours } from '../../common/push'
+export type PushLevel = PushAlarmLevel
 
 type PushCallOptions = Pick<RequestOptions, 'silent' | 'skipAuthRedirect' | 'timeout'>
-
-export const PUSH_LEVELS = ['高危', '中危', '低危'] as const
-export type PushLevel = (typeof PUSH_LEVELS)[number]
-
-/** The channels a back end may send through: Web Push and the work-chat robots. */
-export type PushChannel = 'webpush' | 'dingtalk' | 'feishu' | 'wecom'
 
 export interface PushConfig {
   /** The VAPID public key, base64url, that subscriptions are made for. */
   vapidPublicKey?: string | null
   /** The channels configured on this back end. */
   channels?: PushChannel[] | null
-}
-
-export interface QuietHours {
-  /** "HH:mm" */
-  start: string
-  end: string
-}
-
-export interface PushPreferences {
-  alarmLevels: PushLevel[]
-  workOrders: boolean
-  /** null: no quiet hours. */
-  quietHours: QuietHours | null
 }
 
 /** What `PushSubscription.toJSON()` gives. */
@@ -41,6 +27,8 @@ export interface PushSubscriptionRecord {
 export interface PushTestResult {
   /** Notifications the push services accepted for this user's devices. */
   delivered?: number | null
+  /** This user's subscriptions. */
+  total?: number | null
 }
 
 /**
@@ -64,10 +52,11 @@ export function getPreferences() {
   return request<Partial<PushPreferences> | null>({ url: '/admin/push/preferences' })
 }
 
+/** Silent: the push page says a failed save in its own words. */
 export function savePreferences(preferences: PushPreferences) {
-  return request<Partial<PushPreferences> | null>({ url: '/admin/push/preferences', method: 'PUT', data: { ...preferences } })
+  return request<Partial<PushPreferences> | null>({ url: '/admin/push/preferences', method: 'PUT', data: { ...preferences }, silent: true })
 }
 
 export function sendTestPush() {
-  return request<PushTestResult | number | null>({ url: '/admin/push/test', method: 'POST' })
+  return request<PushTestResult | null>({ url: '/admin/push/test', method: 'POST' })
 }

@@ -2,6 +2,7 @@
 // and renewing it from the app (the service worker holds no token, so it cannot tell the back end
 // of a subscription it renewed: the app does, on its next start and after each sign-in).
 import { getPushConfig, removeSubscription, saveSubscription, type PushConfig } from '@/api/push'
+import { RequestError } from '@/core/request'
 import {
   currentSubscription,
   notificationPermission,
@@ -56,7 +57,7 @@ export async function turnOn(backend: PushBackend): Promise<PushDeviceState> {
   if (permission !== 'granted') return 'off'
   const subscription = await subscribe(backend.vapidPublicKey)
   try {
-    await saveSubscription(subscriptionJson(subscription))
+    await saveSubscription(subscriptionJson(subscription), { silent: true })
   } catch (err) {
     await subscription.unsubscribe().catch(() => false)
     throw err
@@ -64,11 +65,18 @@ export async function turnOn(backend: PushBackend): Promise<PushDeviceState> {
   return 'on'
 }
 
-/** The back end forgets this device first; only then does the browser drop the subscription. */
+/**
+ * The back end forgets this device first (one it no longer knows is as good); only then does the
+ * browser drop the subscription.
+ */
 export async function turnOff(): Promise<void> {
   const subscription = await currentSubscription()
   if (!subscription) return
-  await removeSubscription(subscription.endpoint, {})
+  try {
+    await removeSubscription(subscription.endpoint, { silent: true })
+  } catch (err) {
+    if (!(err instanceof RequestError && err.code === 404)) throw err
+  }
   await subscription.unsubscribe().catch(() => false)
 }
 

@@ -12,7 +12,7 @@ import { bindPage } from './usePageBinding'
 import { useResource } from './useResource'
 
 export const SAVE_FAILED_TEXT = '保存失败，设置未更改'
-export const SWITCH_FAILED_TEXT = '开启失败，请稍后重试'
+export const SWITCH_FAILED_TEXT = '推送开关未能切换，请稍后重试'
 
 function readPreferences(data: Partial<PushPreferences> | null): PushPreferences | null {
   const record = asRecord<Partial<PushPreferences>>(data)
@@ -25,8 +25,9 @@ function readPreferences(data: Partial<PushPreferences> | null): PushPreferences
   }
 }
 
-function deliveredCount(data: unknown): number | undefined {
-  return asCount(data) ?? asCount(asRecord<{ delivered?: unknown }>(data)?.delivered)
+function testText(data: unknown): string {
+  const result = asRecord<{ delivered?: unknown; total?: unknown }>(data)
+  return testResultText(asCount(result?.delivered), asCount(result?.total))
 }
 
 export function usePushSettings() {
@@ -61,8 +62,8 @@ export function usePushSettings() {
       if (on) device.value = await turnOn(b)
       else await turnOff()
     } catch (err) {
-      // The request layer has said why a call failed; a browser's refusal says nothing by itself.
-      if (!(err instanceof RequestError)) showToast(SWITCH_FAILED_TEXT)
+      // The switch stays as it was; the back end's words where it answered.
+      showToast(err instanceof RequestError ? err.message : SWITCH_FAILED_TEXT)
     } finally {
       busy.value = null
       await readDevice()
@@ -77,8 +78,8 @@ export function usePushSettings() {
     try {
       const answer = readPreferences((await savePreferences(next)).data)
       shown.value = answer ?? next
-    } catch {
-      showToast(SAVE_FAILED_TEXT)
+    } catch (err) {
+      showToast(err instanceof RequestError ? `${SAVE_FAILED_TEXT}（${err.message}）` : SAVE_FAILED_TEXT)
     } finally {
       busy.value = null
     }
@@ -106,7 +107,7 @@ export function usePushSettings() {
     if (busy.value) return
     busy.value = 'test'
     try {
-      showToast(testResultText(deliveredCount((await sendTestPush()).data)))
+      showToast(testText((await sendTestPush()).data))
     } catch {
       // The request layer has said why.
     } finally {

@@ -70,9 +70,11 @@ export function toggleLevel(levels: readonly PushLevel[], level: PushLevel): Pus
 export const DEFAULT_QUIET_HOURS = { start: '22:00', end: '08:00' }
 
 /** The test call's answer in words: how many of this user's devices it reached. */
-export function testResultText(delivered: number | undefined): string {
+export function testResultText(delivered: number | undefined, total: number | undefined): string {
+  if (total === 0) return '本账号还没有开启推送的设备'
   if (delivered === undefined) return '测试通知已发送'
-  return delivered > 0 ? `测试通知已发送到 ${delivered} 台设备` : '没有可接收推送的设备，请先开启"接收推送"'
+  if (total === undefined || delivered === total) return `测试通知已发送到 ${delivered} 台设备`
+  return `测试通知已发送到 ${delivered}/${total} 台设备`
 }
 
 /** The 告警 tab's count: none for 0, "99+" above 99. */
