@@ -110,3 +110,26 @@ describe('toasts in the browser', () => {
     expect(shown[0]).not.toBe('')
   })
 })
+
+describe('stale figures in the browser', () => {
+  it('home says how old its figures are while the back end is stopped, until a refresh succeeds', async () => {
+    const { app } = await startSignedIn('admin')
+    const { page } = app
+    await app.goto('/pages/home/index')
+    const home = top(page, 'home')
+    await home.locator('.home-alarm').first().waitFor()
+    expect(await home.locator('.stale-note').count()).toBe(0)
+
+    const stopped = await injectFault(page, '/admin', NO_ANSWER)
+    await page.locator('.tab-bar-item', { hasText: '我的' }).click()
+    await page.locator('.tab-bar-item', { hasText: '首页' }).click()
+    await expect.poll(() => home.locator('.stale-note').textContent()).toMatch(/^数据更新于 \d{2}:\d{2}（刷新失败）$/)
+    expect(await home.locator('.home-alarm').count()).toBeGreaterThan(0)
+    await shot(page, 'oncall-home-stale')
+
+    await stopped.remove()
+    await page.locator('.tab-bar-item', { hasText: '我的' }).click()
+    await page.locator('.tab-bar-item', { hasText: '首页' }).click()
+    await expect.poll(() => home.locator('.stale-note').count()).toBe(0)
+  })
+})
