@@ -15,8 +15,11 @@ export interface PageResult<T> {
 
 export type RequestMethod = 'GET' | 'POST' | 'PUT'
 
-/** What a caller may ask of one call: `silent` for a refresh the user did not ask for. */
-export type CallOptions = Pick<RequestOptions, 'silent'>
+/**
+ * What a caller may ask of one call: `silent` for a refresh the user did not ask for, and
+ * `skipAuthRedirect` for one in the background that must not end the session on its own.
+ */
+export type CallOptions = Pick<RequestOptions, 'silent' | 'skipAuthRedirect'>
 
 export interface RequestOptions {
   /** Path below the base address, beginning with "/", path parameters already filled in. */
