@@ -62,7 +62,7 @@ export function isNoAnswer(err: unknown): boolean {
 }
 
 function fail(text: string, toast: boolean, code?: number): never {
-  if (toast) showToast(text)
+  if (toast) showToast(text, { failure: true })
   throw new RequestError(text, code)
 }
 
@@ -87,7 +87,7 @@ export async function request<T = unknown>(options: RequestOptions): Promise<Env
     status = answer.status
     body = answer.body
   } catch (err) {
-    if (!options.silent) showToast(NETWORK_TEXT)
+    if (!options.silent) showToast(NETWORK_TEXT, { failure: true })
     const own = err instanceof Error ? err.message : ''
     throw new RequestError(own || NETWORK_TEXT, undefined, { cause: err })
   }
@@ -95,7 +95,7 @@ export async function request<T = unknown>(options: RequestOptions): Promise<Env
   if (status === 401) {
     if (!options.skipAuthRedirect) {
       // Shown even for silent calls: the user must learn why they are sent back.
-      showToast(EXPIRED_TOAST)
+      showToast(EXPIRED_TOAST, { failure: true })
       clearToken()
       // Only the first of several expired answers restarts; the later ones find sign-in on top.
       if (currentRoute() !== LOGIN_ROUTE) {
