@@ -6,6 +6,7 @@ import { showToast } from '@/platform/feedback'
 import { resolveApiBase } from './apiBase'
 import { clearToken, getToken } from './token'
 import { currentRoute, restartAt } from './navigation'
+import { rememberReturn } from './returnTo'
 import { LOGIN_PATH, LOGIN_ROUTE } from './routes'
 import type { CallOptions, Envelope, Filters, PageResult, RequestOptions } from './envelope'
 import { asCount, asList } from '@/utils/read'
@@ -97,7 +98,11 @@ export async function request<T = unknown>(options: RequestOptions): Promise<Env
       showToast(EXPIRED_TOAST, { failure: true })
       clearToken()
       // Only the first of several expired answers restarts; the later ones find sign-in on top.
-      if (currentRoute() !== LOGIN_ROUTE) restartAt(LOGIN_PATH)
+      if (currentRoute() !== LOGIN_ROUTE) {
+        // Signed in again, the user goes on where the session ended.
+        rememberReturn()
+        restartAt(LOGIN_PATH)
+      }
     }
     throw new RequestError(EXPIRED_TEXT, 401)
   }
