@@ -2,7 +2,7 @@
 // encrypted, with the right headers; the push service's answers decide delivered, removed or retried.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { testApp, type TestApp } from './helpers'
-import { decrypt, fakePushService, noticesOf, type Device, type FakePushService } from './push/fakePushService'
+import { decrypt, fakePushService, noticesOf, type Device, type FakePushService, type Mode } from './push/fakePushService'
 import { userSubscriptions } from '../src/data/push'
 import { GIVE_UP_AFTER_MS } from '../src/push/sender'
 
@@ -95,11 +95,11 @@ describe('web push delivery', () => {
     expect(push.received.find((r) => r.path === '/push/levels-a')!.headers.urgency).toBe('normal')
   })
 
-  it.each([
+  it.each<[Mode, string, number]>([
     [410, 'removed', 0],
     [404, 'removed', 0],
     [500, 'retried', 1],
-    ['drop' as const, 'retried', 1],
+    ['drop', 'retried', 1],
   ])('a push service answering %s: the subscription is %s', async (mode, _what, left) => {
     const device = await subscribed('zhangwei', `answer-${mode}`)
     push.modes.set(`/push/answer-${mode}`, mode)

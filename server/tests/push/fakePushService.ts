@@ -29,6 +29,8 @@ export interface Device {
 }
 
 export interface FakePushService {
+  /** The certificate to trust (PEM). */
+  ca: Buffer
   agent: Agent
   received: Received[]
   modes: Map<string, Mode>
@@ -90,6 +92,7 @@ export async function fakePushService(): Promise<FakePushService> {
     holding = []
   }
   return {
+    ca: cert,
     agent: new Agent({ ca: cert, keepAlive: true }),
     received,
     modes,
