@@ -50,7 +50,7 @@ describe('AI analysis in the browser', () => {
     const screen = top(page, 'ai-analysis')
     await expect.poll(() => kvValue(page, 'ai-analysis', '范围').textContent()).toBe(`全部服务器（${servers.length} 台）`)
     await screen.locator('.chip', { hasText: '近 3 天' }).click()
-    expect(await screen.locator('.ai-hours').textContent()).toBe('对应 hours=72，支持 1–4320 小时（最长半年）')
+    expect(await screen.locator('.ai-hours').textContent()).toBe('近 72 小时，支持 1–4320 小时（最长半年）')
     await screen.locator('.chip', { hasText: '指定单机' }).click()
     await screen.locator('.ai-server select').selectOption('1')
     const label = `${servers[1].ip} - ${servers[1].hostname}`
