@@ -16,6 +16,7 @@ function listOf(rows: FixtureRow[]) {
     hasMore: computed(() => false),
     showEmpty: computed(() => loaded.value.length === 0),
     showFailed: computed(() => false),
+    showDenied: computed(() => false),
     loadMore: done,
     refresh: done,
     retry: done,
