@@ -180,6 +180,14 @@ export const AI_ENTRY: HomeEntry = {
 
 export type EntryOutcome = { open: string } | { toast: string }
 
+/**
+ * An entry this account may not open, drawn locked. Only once the profile is known: before it the
+ * code list is empty, which would grant everything, so nothing is marked either way.
+ */
+export function entryLocked(entry: HomeEntry, profileLoaded: boolean, hasAnyPerm: (codes: readonly string[]) => boolean): boolean {
+  return profileLoaded && entry.codes.length > 0 && !hasAnyPerm(entry.codes)
+}
+
 /** `hasAnyPerm` of the session: an empty permission list grants every code. */
 export function entryOutcome(entry: HomeEntry, hasAnyPerm: (codes: readonly string[]) => boolean): EntryOutcome {
   if (entry.codes.length === 0 || hasAnyPerm(entry.codes)) return { open: entry.path }
