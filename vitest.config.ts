@@ -21,6 +21,8 @@ export default defineConfig({
           name: 'server',
           environment: 'node',
           include: ['server/tests/**/*.test.ts'],
+          // Sign-in tests hash dozens of passwords; on a busy machine that alone can pass 5 s.
+          testTimeout: 30_000,
         },
       },
     ],

@@ -1,4 +1,4 @@
-import { createApp } from 'vue'
+import { createApp, watch } from 'vue'
 import { createPinia } from 'pinia'
 // The palette, the platform's styles and the form controls come inlined in index.html.
 import '@/styles/tones.css'
@@ -27,6 +27,24 @@ void whenAppStarts().then(resumeSession)
 // index.html has drawn the sign-in screen's first frame (unless another page is being opened) and
 // only then loaded this code; the app replaces that frame once its stylesheet applies.
 void appStylesApplied().then(() => app.mount('#app'))
+
+// While someone is signed in: the alarm count on the 告警 tab, this device's push subscription and
+// the service worker's messages (its code loads after sign-in, not with it).
+let stopPushSession: (() => void) | null = null
+watch(
+  () => useUserStore(pinia).isLogin,
+  (signedIn) => {
+    stopPushSession?.()
+    stopPushSession = null
+    if (!signedIn) return
+    void whenAppStarts()
+      .then(() => import('@/composables/pushSession'))
+      .then(({ startPushSession }) => {
+        if (useUserStore(pinia).isLogin && !stopPushSession) stopPushSession = startPushSession()
+      })
+  },
+  { immediate: true },
+)
 
 if (import.meta.env.PROD) {
   // After the first screen: the worker's install competes with nothing the user waits for.

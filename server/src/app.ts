@@ -35,6 +35,9 @@ import { databaseRoutes } from './routes/databases'
 import { dbCheckRoutes } from './routes/dbCheck'
 import { backupRoutes } from './routes/backups'
 import { statisticsRoutes } from './routes/statistics'
+import { pushRoutes } from './routes/push'
+import { createPush } from './push/service'
+import type { Agent } from 'node:https'
 import './context'
 
 export interface AppOptions {
@@ -58,6 +61,10 @@ export interface AppOptions {
   fetch?: typeof fetch
   /** Time-outs and the connection caps of the listening server. */
   wire?: Partial<WireLimits>
+  /** Run the push sender, the order sweep and the demo alarms on timers (the start script does). */
+  jobs?: boolean
+  /** HTTPS agent of the Web Push sends (tests trust their stand-in push service with it). */
+  pushAgent?: Agent
 }
 
 const REDACTED = ['req.headers.authorization', 'req.headers.cookie']
@@ -109,8 +116,14 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       : builtinModel,
     signIn: new SignInLimits(),
     reportMails: new WindowLimiter(REPORT_MAILS_PER_MINUTE, 60_000),
+    push: createPush({ db, settings, time, now, fetch: options.fetch, agent: options.pushAgent, log: app.log }),
+    ingestToken: settings.ingestToken,
   })
-  app.addHook('onClose', async () => db.close())
+  app.addHook('onClose', async () => {
+    await app.ctx.push.stop()
+    db.close()
+  })
+  if (options.jobs) app.addHook('onReady', async () => app.ctx.push.start())
 
   registerWire(app, headers)
   registerAuth(app)
@@ -131,6 +144,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   dbCheckRoutes(typed)
   backupRoutes(typed)
   statisticsRoutes(typed)
+  pushRoutes(typed)
   publishContract()
 
   if (options.distDir && existsSync(options.distDir)) {

@@ -8,6 +8,7 @@ import type { Mailer } from './mail'
 import type { ModelClient } from './llm'
 import type { SignInLimits } from './sign-in-limits'
 import type { WindowLimiter } from './limiter'
+import type { PushService } from './push/service'
 
 export type App = FastifyInstance<RawServerDefault, RawRequestDefaultExpression, RawReplyDefaultExpression, FastifyBaseLogger, TypeBoxTypeProvider>
 
@@ -33,6 +34,9 @@ export interface AppContext {
   signIn: SignInLimits
   /** Report mails sent per user id. */
   reportMails: WindowLimiter
+  push: PushService
+  /** The setting INGEST_TOKEN; empty: ingestion refused. */
+  ingestToken: string
 }
 
 declare module 'fastify' {

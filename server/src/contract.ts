@@ -42,6 +42,7 @@ const TAGS: [string, string][] = [
   ['数据库', '数据库资产与数据表'],
   ['数据库备份', '备份记录、统计、日志与策略'],
   ['统计中心', '各领域统计'],
+  ['推送', 'Web Push 订阅、推送偏好与测试通知'],
 ]
 
 type RouteSchema = Record<string, unknown> & { response?: Record<string, unknown> }

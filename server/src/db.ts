@@ -283,6 +283,69 @@ const MIGRATIONS: string[] = [
   `
   CREATE INDEX work_orders_people ON work_orders(handlerId, reviewerId, status);
   `,
+  // Alarms of one type over a span of time, counted over the index alone.
+  `
+  CREATE INDEX alarms_type_time ON alarms(alarmTypeName, createTime);
+  `,
+  // Push: the devices' subscriptions, each user's choices, the events as they happen and the outbox
+  // of notifications the sender works through (one row per notice and target).
+  `
+  CREATE TABLE push_subscriptions (
+    id INTEGER PRIMARY KEY,
+    userId INTEGER NOT NULL REFERENCES users(id),
+    endpoint TEXT NOT NULL UNIQUE,
+    p256dh TEXT NOT NULL,
+    auth TEXT NOT NULL,
+    expirationTime INTEGER,
+    createTime INTEGER NOT NULL
+  );
+  CREATE INDEX push_subscriptions_user ON push_subscriptions(userId, createTime, id);
+  CREATE TABLE push_preferences (
+    userId INTEGER PRIMARY KEY REFERENCES users(id),
+    alarmLevels TEXT NOT NULL,
+    workOrders INTEGER NOT NULL,
+    quietStart TEXT,
+    quietEnd TEXT
+  );
+  CREATE TABLE push_events (
+    id INTEGER PRIMARY KEY,
+    eventKey TEXT NOT NULL UNIQUE,
+    kind TEXT NOT NULL,
+    refId INTEGER NOT NULL,
+    recipientId INTEGER,
+    what TEXT,
+    createTime INTEGER NOT NULL,
+    fannedAt INTEGER
+  );
+  CREATE INDEX push_events_waiting ON push_events(id) WHERE fannedAt IS NULL;
+  CREATE TABLE push_outbox (
+    id INTEGER PRIMARY KEY,
+    noticeKey TEXT NOT NULL,
+    kind TEXT NOT NULL,
+    userId INTEGER NOT NULL,
+    channel TEXT NOT NULL,
+    subscriptionId INTEGER NOT NULL,
+    title TEXT NOT NULL,
+    body TEXT NOT NULL,
+    link TEXT NOT NULL,
+    tag TEXT NOT NULL,
+    urgency TEXT NOT NULL,
+    detail TEXT,
+    batch INTEGER NOT NULL DEFAULT 1,
+    state INTEGER NOT NULL DEFAULT 0,
+    dueAt INTEGER NOT NULL,
+    claimedUntil INTEGER,
+    attempts INTEGER NOT NULL DEFAULT 0,
+    lastError TEXT,
+    createTime INTEGER NOT NULL,
+    doneAt INTEGER,
+    UNIQUE (noticeKey, channel, subscriptionId)
+  );
+  CREATE INDEX push_outbox_due ON push_outbox(state, dueAt);
+  CREATE INDEX push_outbox_user ON push_outbox(userId, kind, createTime);
+  CREATE INDEX push_outbox_subscription ON push_outbox(subscriptionId, state);
+  CREATE INDEX alarms_open_kind ON alarms(serverId, alarmTypeName, status);
+  `,
 ]
 
 /** The database cannot be opened, or opens but cannot be written: start stops with this one line. */

@@ -20,6 +20,7 @@ const app = await buildApp({
   outboxDir: settings.outboxDir,
   distDir: settings.distDir,
   seed: true,
+  jobs: true,
   logger: process.env.LOG_REQUESTS !== '0',
   settings,
 }).catch(exitOnDatabaseFileError)
@@ -42,6 +43,9 @@ console.log(`\nDemo accounts (password ${demoPassword()}):`)
 for (const a of DEMO_ACCOUNTS) console.log(`  ${a.username.padEnd(10)} ${a.name}  ${a.roleText}`)
 console.log(`\nTimes are written in ${settings.timeZone} (TIME_ZONE): the phones must be in the same zone.`)
 console.log(`Mail without SMTP_URL goes to ${settings.outboxDir}`)
+console.log(`\nPush channels: ${app.ctx.push.channels.join(', ')} (ROBOT_ALARM_LEVELS: ${settings.robotAlarmLevels.join(',')})`)
+console.log(settings.publicUrl ? `Links in work-chat messages open ${settings.publicUrl}/ (PUBLIC_URL)` : 'PUBLIC_URL is not set: work-chat messages carry no link.')
+if (settings.demoAlarmsEvery > 0) console.log(`A demo alarm is raised every ${settings.demoAlarmsEvery} s (DEMO_ALARMS_EVERY).`)
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

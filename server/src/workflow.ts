@@ -1,9 +1,11 @@
 // The work order state machine: 1 待处理 → 2 待审核 (handler) → 5 已完成 or 4 审核不通过
-// (reviewer); 4 → 2 again; 1 past its deadline → 3 已超时 (the sweep). One transaction per step, which
+// (reviewer); 4 → 2 again; 1 past its deadline → 3 已超时 (the sweep). Each step records the push
+// event of the one it hands the order to, in its own transaction. One transaction per step, which
 // takes the write lock as it begins: one that read first could not write once another process had.
 import type { Db } from './db'
 import { ApiError } from './envelope'
 import { appendRecord, orderState, saveHandling, saveReview, type OrderState } from './data/workOrders'
+import { recordPushEvent } from './data/push'
 import { checkOpinion, workOrderStatusText, WORK_ORDER_STATUS as STATUS } from '../../common/workOrder'
 
 function cleanOpinion(raw: string): string {
@@ -30,6 +32,9 @@ export function handleOrder(db: Db, id: number, userId: number, rawOpinion: stri
     }
     saveHandling(db, id, STATUS.reviewing, opinion, now)
     appendRecord(db, { workOrderId: id, action: 'handle', actionDesc: '提交处理', operatorId: userId, changeContent: `处理意见：${opinion}`, createTime: now })
+    if (order.reviewerId !== null) {
+      recordPushEvent(db, `order:${id}:review:${now}`, { kind: 'order', refId: id, recipientId: order.reviewerId, what: 'review', createTime: now })
+    }
   }).immediate()
 }
 
@@ -50,5 +55,8 @@ export function reviewOrder(db: Db, id: number, userId: number, rawOpinion: stri
       changeContent: `审核意见：${opinion}`,
       createTime: now,
     })
+    if (!approve && order.handlerId !== null) {
+      recordPushEvent(db, `order:${id}:rejected:${now}`, { kind: 'order', refId: id, recipientId: order.handlerId, what: 'rejected', createTime: now })
+    }
   }).immediate()
 }

@@ -128,6 +128,8 @@ describe('kept counts and daily totals', () => {
 describe('figures of a window that starts mid-day', () => {
   it.each(['Asia/Shanghai', 'America/New_York', 'Asia/Kolkata'])('count what the rows hold in %s', (zone) => {
     const db = scaled(':memory:', zone)
+    const typeless = db.prepare("INSERT INTO alarms (alarmTypeName, alarmLevel, status, createTime) VALUES (?, '高危', 0, ?)")
+    for (let k = 0; k < 40; k++) typeless.run(k % 2 ? null : '', START - 7 * DAY + k * 31 * 60_000)
     const direct = (from: number) => {
       const totals = db
         .prepare(

@@ -9,6 +9,8 @@ import { getPendingStats, type PendingStats } from '@/api/workOrder'
 import { emptySummary, homeStatusText, mergeSummary, type HomeKnown } from '@/rules/home'
 import { emptyPendingStats, toPendingStats } from '@/rules/workOrder'
 import type { CallOptions } from '@/core/envelope'
+import { asCount, asRecord } from '@/utils/read'
+import { showAlarmCount } from './alarmCount'
 import { bindPage } from './usePageBinding'
 import { isFailure, useResource, type Resource } from './useResource'
 import { onStaleReturn } from './useStaleRefresh'
@@ -26,7 +28,13 @@ export function useHomeDashboard() {
   let callOptions: CallOptions = {}
 
   const summary: Resource<DashboardSummary> = useResource<DashboardSummary>({
-    request: async (): Promise<DashboardSummary> => mergeSummary(summary.data.value, (await getDashboardSummary(callOptions)).data),
+    request: async (): Promise<DashboardSummary> => {
+      const data = (await getDashboardSummary(callOptions)).data
+      // The 告警 tab's count comes with it: no read of its own while the dashboard is shown.
+      const unprocessed = asCount(asRecord<{ alarmUnprocessed?: unknown }>(data)?.alarmUnprocessed)
+      if (unprocessed !== undefined) showAlarmCount(unprocessed)
+      return mergeSummary(summary.data.value, data)
+    },
     initial: emptySummary(),
   })
   const pending: Resource<PendingStats> = useResource<PendingStats>({

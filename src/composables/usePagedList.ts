@@ -48,6 +48,11 @@ export interface PagedList<T, F> {
    * (before the first one, after `clear`, after a failed page 1), so no count is made up.
    */
   knownTotal: ComputedRef<number | null>
+  /**
+   * Page 1 of other filters is awaited while the old filters' rows are still on screen: they are
+   * drawn as on their way out and no count is given for them.
+   */
+  switching: ComputedRef<boolean>
   /** No rows after a load that succeeded: the place for the list's empty-state text. */
   showEmpty: ComputedRef<boolean>
   /** No rows after a load that failed: the place for the failure state with "重试". */
@@ -67,7 +72,7 @@ export interface PagedList<T, F> {
 /** What the body of a list draws: the rows, the empty or failure state and the footer. */
 export type PagedListBody<T> = Pick<
   PagedList<T, unknown>,
-  'items' | 'total' | 'loading' | 'hasMore' | 'showEmpty' | 'showFailed' | 'showDenied' | 'loadMore' | 'refresh' | 'retry'
+  'items' | 'total' | 'loading' | 'hasMore' | 'switching' | 'showEmpty' | 'showFailed' | 'showDenied' | 'loadMore' | 'refresh' | 'retry'
 >
 
 interface Rows<T, F> {
@@ -128,6 +133,7 @@ export function usePagedList<T, F extends object>(options: PagedListOptions<T, F
   const items = computed(() => (cleared.value ? [] : data.value.rows))
   const counted = computed(() => !cleared.value && resource.answered.value)
   const hasMore = computed(() => counted.value && data.value.more && !isFailure(state.value))
+  const switching = computed(() => loading.value && counted.value && data.value.filters !== asked.value.filters)
 
   function refresh(): Promise<void> {
     if (loading.value && asked.value.filters === filters.value) return Promise.resolve()
@@ -166,7 +172,8 @@ export function usePagedList<T, F extends object>(options: PagedListOptions<T, F
     hasMore,
     loadedOnce,
     filters,
-    knownTotal: computed(() => (counted.value ? data.value.total : null)),
+    knownTotal: computed(() => (counted.value && !switching.value ? data.value.total : null)),
+    switching,
     showEmpty: computed(() => state.value === 'ready' && items.value.length === 0),
     showFailed: computed(() => isFailure(state.value) && state.value !== 'denied' && items.value.length === 0),
     showDenied: computed(() => state.value === 'denied' && items.value.length === 0),

@@ -93,13 +93,14 @@ export function useRowFocus({ box, scroller, count, keyAt, scrollBy, scrollToInd
     if (index === null) return
     // The page turns interactive again in the next render.
     await nextTick()
+    const drawn = () => box.value?.querySelector(`[data-index="${index}"]`)
     const focusRow = () => {
-      const row = box.value?.querySelector(`[data-index="${index}"]`)
+      const row = drawn()
       const control = row?.matches(FOCUSABLE) ? row : row?.querySelector(FOCUSABLE)
       if (control instanceof HTMLElement) control.focus()
-      return control instanceof HTMLElement
     }
-    if (!focusRow()) scrollToIndex(index, () => void nextTick(focusRow))
+    if (drawn()) focusRow()
+    else scrollToIndex(index, () => void nextTick(focusRow))
   })
 
   return { focusedIndex, onFocusIn, onFocusOut, onClickCapture, onClick }

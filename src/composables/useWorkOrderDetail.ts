@@ -12,7 +12,7 @@ import {
   type WorkOrder,
   type WorkOrderFlowRecord,
 } from '@/api/workOrder'
-import { alarmDetailLink } from '@/core/links'
+import { alarmDetailLink, workOrderDetailLink } from '@/core/links'
 import { open } from '@/core/navigation'
 import { now } from '@/platform/clock'
 import { showToast } from '@/platform/feedback'
@@ -23,6 +23,7 @@ import {
   canReview as canReviewRule,
   checkOpinion,
   isAlarmSource,
+  stepFor,
   workOrderRows,
   workOrderTexts,
   type OpinionMode,
@@ -31,6 +32,7 @@ import { slaProgress } from '@/rules/workOrderSla'
 import { useDirectoryStore } from '@/stores/directory'
 import { useUserStore } from '@/stores/user'
 import { textOr } from '@/utils/read'
+import { announceOrderUpdate, onOrderUpdate } from './orderUpdates'
 import { useRecordDetail } from './useRecordDetail'
 import { useSideLoad } from './useSideLoad'
 
@@ -78,6 +80,17 @@ export function useWorkOrderDetail() {
   const canHandle = computed(() => !!order.value && canHandleRule(order.value, user.id, alarmMode.value))
   const canReview = computed(() => !!order.value && canReviewRule(order.value, user.id, alarmMode.value))
   const showSourceLink = computed(() => !alarmMode.value && isAlarmSource(order.value?.sourceType))
+  // Alarm mode stays read-only; the order's handler or reviewer is led to it in normal mode.
+  const step = computed(() => (alarmMode.value && order.value ? stepFor(order.value, user.id) : null))
+
+  function openToAct(): void {
+    if (orderId.value !== '') open(workOrderDetailLink(orderId.value))
+  }
+
+  // Acted on from another page (the normal-mode page this one led to): read it again.
+  onOrderUpdate((updated) => {
+    if (!form.submitting && orderId.value !== '' && textOr(updated.id, '') === orderId.value) void detail.refresh()
+  })
 
   function openSource(): void {
     const sourceId = textOr(order.value?.sourceId, '')
@@ -114,7 +127,9 @@ export function useWorkOrderDetail() {
       }
       showToast(SUBMITTED_TEXT)
       closeForm()
+      // Until this answer the form is still submitting, so no action is offered a second time.
       await detail.reload()
+      if (order.value) announceOrderUpdate(order.value)
     } finally {
       form.submitting = false
     }
@@ -133,6 +148,8 @@ export function useWorkOrderDetail() {
     canHandle,
     canReview,
     showSourceLink,
+    step,
+    openToAct,
     openSource,
     openForm,
     closeForm,

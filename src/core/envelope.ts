@@ -15,8 +15,12 @@ export interface PageResult<T> {
 
 export type RequestMethod = 'GET' | 'POST' | 'PUT'
 
-/** What a caller may ask of one call: `silent` for a refresh the user did not ask for. */
-export type CallOptions = Pick<RequestOptions, 'silent' | 'refusalShown'>
+/**
+ * What a caller may ask of one call: `silent` for a refresh the user did not ask for,
+ * `skipAuthRedirect` for one in the background that must not end the session on its own, and
+ * `refusalShown` for a load whose screen draws a refusal itself.
+ */
+export type CallOptions = Pick<RequestOptions, 'silent' | 'skipAuthRedirect' | 'refusalShown'>
 
 export interface RequestOptions {
   /** Path below the base address, beginning with "/", path parameters already filled in. */

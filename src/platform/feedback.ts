@@ -34,11 +34,18 @@ export const toast = shallowRef<ToastState | null>(null)
 export const modals = shallowReactive<ModalState[]>([])
 export const loadingText = shallowRef<string | null>(null)
 
+/** The same text again within this time shows once: one failure reported by several calls. */
+export const TOAST_REPEAT_MS = 2000
+
 let nextId = 1
 let toastTimer: ReturnType<typeof setTimeout> | undefined
+let lastToast: { text: string; at: number } | null = null
 
-/** Shows a short text; a later toast replaces one still showing. */
+/** Shows a short text; a later toast replaces one still showing, a repeat of it is dropped. */
 export function showToast(text: string, durationMs = TOAST_MS): void {
+  const at = Date.now()
+  if (lastToast && lastToast.text === text && at - lastToast.at < TOAST_REPEAT_MS) return
+  lastToast = { text, at }
   clearTimeout(toastTimer)
   const current = { id: nextId++, text }
   toast.value = current
@@ -49,6 +56,7 @@ export function showToast(text: string, durationMs = TOAST_MS): void {
 
 export function hideToast(): void {
   clearTimeout(toastTimer)
+  lastToast = null
   toast.value = null
 }
 

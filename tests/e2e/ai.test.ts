@@ -249,11 +249,15 @@ describe('model call log in the browser', () => {
     await shot(page, 'ai-log-light')
 
     const fault = await injectFault(page, /\/admin\/llmInvokeLog\/list\/2\//, { kind: 'no-answer' })
-    await scrollToEnd(page)
-    await expect.poll(() => fault.hits.length).toBe(1)
+    await expect
+      .poll(async () => {
+        await scrollToEnd(page)
+        return fault.hits.length
+      })
+      .toBe(1)
     await expect.poll(() => log.locator('.list-state-more').count()).toBe(0)
     // Page 1 stays, its last row drawn at the end.
-    expect((await drawnIndexes(log)).at(-1)).toBe(14)
+    await expect.poll(async () => (await drawnIndexes(log)).at(-1)).toBe(14)
     expect(await log.locator('.failed-state').count()).toBe(0)
     await fault.remove()
 
@@ -261,9 +265,14 @@ describe('model call log in the browser', () => {
     await log.locator('.ai-log-time select').selectOption({ label: '近 7 天' })
     await expect.poll(() => log.locator('.list-state-more').count()).toBe(1)
     const asked = sent.length
-    await scrollToEnd(page)
-    await expect.poll(() => sent.length).toBe(asked + 1)
-    const [pageOne, pageTwo] = sent.slice(-2)
+    // The rows may still be measured when the first scroll lands: scroll until page 2 is asked for.
+    await expect
+      .poll(async () => {
+        await scrollToEnd(page)
+        return sent.length
+      })
+      .toBeGreaterThan(asked)
+    const [pageOne, pageTwo] = sent.slice(asked - 1, asked + 1)
     expect(window(pageTwo)).toBe(168 * 3_600_000)
     expect(Object.keys(pageTwo)).toEqual(Object.keys(pageOne))
   })

@@ -69,6 +69,9 @@ describe('long lists in the browser', () => {
       await expect.poll(() => rowAt(page, 500)).toSatisfy((index: number | null) => index !== null && Math.abs(index - share * total) < 12)
       const drawn = await drawnIndexes(list)
       expect(drawn.length).toBeLessThan(30)
+      // Each drawn row tells its place among all the rows loaded.
+      const place = list.locator(`.paged-list-item[data-index="${drawn[0]}"]`)
+      expect([await place.getAttribute('aria-posinset'), await place.getAttribute('aria-setsize')]).toEqual([String(drawn[0] + 1), String(total)])
       expect(drawn).toEqual(Array.from({ length: drawn.length }, (_, i) => drawn[0] + i))
     }
     expect(await list.locator('.alarm-row').count()).toBeLessThan(30)
@@ -165,6 +168,15 @@ describe('long lists in the browser', () => {
     await list.locator(`.paged-list-item[data-index="${tapped}"] .alarm-row`).click()
     await detail.locator('.detail-banner-title').waitFor()
     await page.locator('.nav-back').click()
+    await expect.poll(() => focusedRow(page)).toEqual({ index: tapped, inSight: true })
+
+    // And from far away: the list moved on while the detail was shown, the row no longer drawn.
+    await page.keyboard.press('Enter')
+    await detail.locator('.detail-banner-title').waitFor()
+    const away = page.locator('.page-frame-hidden .page.alarm-list')
+    await away.evaluate((el) => el.closest('.page-scroll')!.scrollTo(0, 5000))
+    await expect.poll(() => away.locator(`.paged-list-item[data-index="${tapped}"]`).count()).toBe(0)
+    await page.goBack()
     await expect.poll(() => focusedRow(page)).toEqual({ index: tapped, inSight: true })
   })
 })

@@ -14,6 +14,7 @@ function listOf(rows: FixtureRow[]) {
     total: computed(() => loaded.value.length),
     loading: computed(() => false),
     hasMore: computed(() => false),
+    switching: computed(() => false),
     showEmpty: computed(() => loaded.value.length === 0),
     showFailed: computed(() => false),
     showDenied: computed(() => false),

@@ -276,6 +276,27 @@ describe('paged list', () => {
     expect(seen).toEqual(['共 - 条', '共 30 条', '共 30 条', '共 - 条', '共 0 条'])
   })
 
+  it('dims the old rows and counts "-" while page 1 of a new chip is awaited, not during a pull-down', async () => {
+    const p = mountList()
+    p.calls[0].resolve({ records: rows(1, 3), total: 54 })
+    await flushPromises()
+    const look = () => ({
+      dimmed: p.wrapper.get('.paged-list').classes().includes('paged-list-switching'),
+      busy: p.wrapper.get('.paged-list-rows').attributes('aria-busy'),
+      count: p.count(),
+    })
+    void p.ctx.refresh()
+    await flushPromises()
+    expect(look()).toEqual({ dimmed: false, busy: 'false', count: '共 54 条' })
+    p.calls[1].resolve({ records: rows(1, 3), total: 54 })
+    await flushPromises()
+    await p.wrapper.findAll('.chip')[1].trigger('click')
+    expect({ ...look(), ids: p.ids() }).toEqual({ dimmed: true, busy: 'true', count: '共 - 条', ids: ['r1', 'r2', 'r3'] })
+    p.calls[2].resolve({ records: rows(1, 2, 'h'), total: 2 })
+    await flushPromises()
+    expect({ ...look(), ids: p.ids() }).toEqual({ dimmed: false, busy: 'false', count: '共 2 条', ids: ['h1', 'h2'] })
+  })
+
   it('keeps the rows of the same filters when a pull-down fails', async () => {
     const p = mountList()
     p.calls[0].resolve({ records: rows(1, 10), total: 30 })

@@ -4,6 +4,7 @@ import type { Stored } from '../rows'
 import type { Alarm } from '../records'
 import type { PageQuery } from '../schemas'
 import { Where, selectPage, type Page } from './paging'
+import { recordPushEvent } from './push'
 import { nextLocalDay } from './tallies'
 
 export type AlarmRow = Stored<Alarm, 'createTime'>
@@ -60,11 +61,11 @@ export interface AlarmFigures {
 
 /**
  * The alarms raised at or after `from`: totals and the most frequent types. The rest of `from`'s
- * own day is counted from the rows, the days after it from their daily totals.
+ * own day is counted over the indexes, the days after it from their daily totals.
  */
 export function alarmFiguresSince(db: Db, from: number, topTypes: number): AlarmFigures {
   const { day, start } = nextLocalDay(db, from)
-  // Each count over an index of its own, so the rows themselves are read only for their types.
+  // Each count runs over an index alone.
   const head = (where: string, ...args: unknown[]) =>
     (db.prepare(`SELECT COUNT(*) AS n FROM alarms WHERE ${where} AND createTime >= ? AND createTime < ?`).get(...args, from, start) as { n: number }).n
   const days = db
@@ -75,10 +76,15 @@ export function alarmFiguresSince(db: Db, from: number, topTypes: number): Alarm
     )
     .get(day) as Omit<AlarmFigures, 'topTypes'>
   const types = new Map<string, number>()
-  const headTypes = db
-    .prepare("SELECT IFNULL(alarmTypeName, '') AS name, COUNT(*) AS n FROM alarms WHERE createTime >= ? AND createTime < ? GROUP BY 1")
-    .all(from, start) as { name: string; n: number }[]
-  for (const { name, n } of headTypes) types.set(name, n)
+  // The kept counts name every type there is; each type's part of the first day is a range of its index.
+  const headOfType = db.prepare('SELECT COUNT(*) AS n FROM alarms WHERE alarmTypeName IS ? AND createTime >= ? AND createTime < ?')
+  const known = db.prepare('SELECT alarmTypeName AS name FROM alarm_type_counts WHERE n > 0').all() as { name: string }[]
+  const headCount = (type: string | null) => (headOfType.get(type, from, start) as { n: number }).n
+  for (const { name } of known) {
+    // '' stands for an empty type and for none.
+    const n = headCount(name) + (name === '' ? headCount(null) : 0)
+    if (n) types.set(name, n)
+  }
   for (const { name, value } of alarmTypesSince(db, day)) types.set(name, (types.get(name) ?? 0) + value)
   return {
     total: head('1 = 1') + days.total,
@@ -122,4 +128,44 @@ export function alarmServersSince(db: Db, first: number): Named[] {
   return db
     .prepare('SELECT serverHostname AS name, SUM(n) AS value FROM alarm_server_days WHERE day >= ? GROUP BY serverHostname HAVING value > 0')
     .all(first) as Named[]
+}
+
+export interface IngestedAlarm {
+  alarmTypeName: string
+  alarmLevel: string
+  alarmContent: string
+  serverId: number
+}
+
+/** Stores an alarm from a monitoring source with its push event, or counts it on the unprocessed
+ *  alarm of the same type on the same server; undefined when there is no such server. */
+export function ingestAlarm(db: Db, alarm: IngestedAlarm, now: number): { id: number; aggregationCount: number } | undefined {
+  return db.transaction(() => {
+    const server = db.prepare('SELECT hostname, ip FROM servers WHERE id = ?').get(alarm.serverId) as { hostname: string; ip: string } | undefined
+    if (!server) return undefined
+    const open = db
+      .prepare('SELECT id FROM alarms WHERE serverId = ? AND alarmTypeName = ? AND status = 0 ORDER BY id DESC LIMIT 1')
+      .get(alarm.serverId, alarm.alarmTypeName) as { id: number } | undefined
+    if (open) {
+      return db.prepare('UPDATE alarms SET aggregationCount = aggregationCount + 1 WHERE id = ? RETURNING id, aggregationCount').get(open.id) as {
+        id: number
+        aggregationCount: number
+      }
+    }
+    const id = Number(
+      db
+        .prepare(
+          `INSERT INTO alarms (alarmTypeName, alarmLevel, alarmContent, serverId, serverHostname, serverIp, aggregationCount, status, createTime)
+           VALUES (?, ?, ?, ?, ?, ?, 1, 0, ?)`,
+        )
+        .run(alarm.alarmTypeName, alarm.alarmLevel, alarm.alarmContent, alarm.serverId, server.hostname, server.ip, now).lastInsertRowid,
+    )
+    recordPushEvent(db, `alarm:${id}`, { kind: 'alarm', refId: id, recipientId: null, what: null, createTime: now })
+    return { id, aggregationCount: 1 }
+  }).immediate()
+}
+
+/** Servers an alarm may name (the demo alarms pick from these). */
+export function serverIds(db: Db): number[] {
+  return (db.prepare('SELECT id FROM servers ORDER BY id').all() as { id: number }[]).map((r) => r.id)
 }

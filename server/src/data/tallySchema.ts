@@ -4,7 +4,8 @@
 // writes. The local day of an instant comes from `zone_offsets` (the zone's UTC offsets and since
 // when each holds), which the server fills for its zone before it serves.
 //
-// The migration text is built from TALLIES: a change to a tally needs a new migration, not an edit.
+// TALLIES and the helpers below are the text of migration 2 and the recount that checks it: they stay
+// as they shipped. A new or changed tally is a new migration, with its own recount.
 
 /** `$` stands for the row: NEW, OLD, or the table itself when recounting. */
 type Expr = string
@@ -75,6 +76,9 @@ const WATCHED: Record<Tally['source'], string[]> = {
   backup_records: ['databaseId', 'status', 'verifyStatus', 'fileSize', 'createTime'],
 }
 
+/** Key columns that hold text; every other column is a whole number. */
+const TEXT_KEYS = ['alarmLevel', 'alarmTypeName', 'serverHostname', 'serviceTypeName']
+
 const row = (expr: Expr, prefix: string) => expr.replaceAll('$.', prefix)
 const hasDay = (t: Tally) => t.keys[0][0] === 'day'
 
@@ -100,7 +104,7 @@ function remove(t: Tally): string {
 }
 
 function tableSql(t: Tally): string {
-  const columns = [...t.keys.map(([c]) => `${c} ${c === 'alarmLevel' || c.endsWith('Name') || c.endsWith('Hostname') ? 'TEXT' : 'INTEGER'} NOT NULL`), ...t.sums.map(([c]) => `${c} INTEGER NOT NULL`)]
+  const columns = [...t.keys.map(([c]) => `${c} ${TEXT_KEYS.includes(c) ? 'TEXT' : 'INTEGER'} NOT NULL`), ...t.sums.map(([c]) => `${c} INTEGER NOT NULL`)]
   return `CREATE TABLE ${t.table} (${columns.join(', ')}, PRIMARY KEY (${t.keys.map(([c]) => c).join(', ')})) WITHOUT ROWID;`
 }
 

@@ -1,6 +1,7 @@
 // Users as stored: the directory, sign-in lookups and the e-mailed password codes.
 import type { Db } from '../db'
 import { revokeUserSessions } from './sessions'
+import { removeUserSubscriptions } from './push'
 
 export interface DirectoryEntry {
   id: number
@@ -52,12 +53,14 @@ export function countCodeFailure(db: Db, userId: number, day: string): void {
   ).run(userId, day)
 }
 
-/** The new password takes effect at once: the code and the failures go, and so does every session. */
+/** The new password takes effect at once: the code and the failures go, and so do every session and
+ *  every push subscription (a device signed in under the old password stops being told). */
 export function changePassword(db: Db, userId: number, passwordHash: string, now: number): void {
   db.transaction(() => {
     db.prepare('UPDATE users SET passwordHash = ? WHERE id = ?').run(passwordHash, userId)
     db.prepare('DELETE FROM password_codes WHERE userId = ?').run(userId)
     db.prepare('DELETE FROM password_code_failures WHERE userId = ?').run(userId)
     revokeUserSessions(db, userId, now)
+    removeUserSubscriptions(db, userId, now)
   }).immediate()
 }

@@ -7,6 +7,7 @@ import type { FlowRecord, WorkOrder } from '../records'
 import type { PageQuery } from '../schemas'
 import { Where, selectPage, type Page } from './paging'
 import { WORK_ORDER_STATUS } from '../../../common/workOrder'
+import { ordersDueSoon, recordPushEvent } from './push'
 
 export type WorkOrderRow = Stored<WorkOrder, (typeof ORDER_TIMES)[number]>
 
@@ -38,15 +39,16 @@ export function appendRecord(db: Db, record: Omit<FlowRecordRow, 'id'>): void {
 /** Marks orders still waiting for handling past their deadline as overdue; the number marked. */
 export function sweepOverdue(db: Db, now: number): number {
   const due = db
-    .prepare('SELECT id FROM work_orders WHERE status = ? AND deadlineTime IS NOT NULL AND deadlineTime <= ?')
-    .all(pending, now) as { id: number }[]
+    .prepare('SELECT id, handlerId FROM work_orders WHERE status = ? AND deadlineTime IS NOT NULL AND deadlineTime <= ?')
+    .all(pending, now) as { id: number; handlerId: number | null }[]
   if (due.length === 0) return 0
   let marked = 0
   db.transaction(() => {
     const mark = db.prepare('UPDATE work_orders SET status = ? WHERE id = ? AND status = ?')
-    for (const { id } of due) {
+    for (const { id, handlerId } of due) {
       if (!mark.run(timeout, id, pending).changes) continue
       marked++
+      if (handlerId !== null) recordPushEvent(db, `order:${id}:overdue`, { kind: 'order', refId: id, recipientId: handlerId, what: 'overdue', createTime: now })
       appendRecord(db, {
         workOrderId: id,
         action: 'timeout',
@@ -58,6 +60,22 @@ export function sweepOverdue(db: Db, now: number): number {
     }
   }).immediate()
   return marked
+}
+
+/** How long before its deadline the handler of a waiting order is reminded. */
+export const DUE_SOON_MS = 30 * 60_000
+
+/** The timed sweep: reminders of deadlines coming up, then the overdue marks (with their events). */
+export function sweepOrders(db: Db, now: number): void {
+  const soon = ordersDueSoon(db, now, DUE_SOON_MS, pending)
+  if (soon.length) {
+    db.transaction(() => {
+      for (const o of soon) {
+        recordPushEvent(db, `order:${o.id}:soon:${o.deadlineTime}`, { kind: 'order', refId: o.id, recipientId: o.handlerId, what: 'soon', createTime: now })
+      }
+    }).immediate()
+  }
+  sweepOverdue(db, now)
 }
 
 /** The database with every order's status as of `now`: the one way in for reads of orders. */
@@ -155,6 +173,13 @@ export function statusCountsOf(db: Db, now: number, userId: number): Map<number,
 /** The order as the state machine sees it, read inside the caller's transaction. */
 export function orderState(db: Db, now: number, id: number): OrderState | undefined {
   return current(db, now).prepare('SELECT id, status, handlerId, reviewerId FROM work_orders WHERE id = ?').get(id) as OrderState | undefined
+}
+
+/** Number, title and deadline of an order, as a notice names it. */
+export function orderHeading(db: Db, id: number): { id: number; workOrderNo: string; title: string; deadlineTime: number | null } | undefined {
+  return db.prepare('SELECT id, workOrderNo, title, deadlineTime FROM work_orders WHERE id = ?').get(id) as
+    | { id: number; workOrderNo: string; title: string; deadlineTime: number | null }
+    | undefined
 }
 
 export function saveHandling(db: Db, id: number, status: number, opinion: string, at: number): void {

@@ -1,13 +1,15 @@
-// Alarms: the filtered list, one alarm, and the work order opened for it.
+// Alarms: the filtered list, one alarm, the work order opened for it, and ingestion from monitoring.
 import { Type } from 'typebox'
 import type { App } from '../context'
 import { ApiError, ok, okSchema, paged, pagedSchema } from '../envelope'
 import { withTimes } from '../rows'
-import { alarmExists, findAlarm, listAlarms, type AlarmRow } from '../data/alarms'
-import { idParams, int, obj, pageParams, text } from '../schemas'
+import { alarmExists, findAlarm, ingestAlarm, listAlarms, type AlarmRow } from '../data/alarms'
+import { idParams, int, intId, obj, oneOf, pageParams, text } from '../schemas'
+import { sameSecret, sha256 } from '../passwords'
+import { ALARM_LEVELS } from '../../../common/codes'
 import { findOrderBySource } from '../data/workOrders'
 import { presentOrder } from './workOrders'
-import { ALARM, WORK_ORDER } from '../records'
+import { ALARM, rec, WORK_ORDER } from '../records'
 
 export function alarmRoutes(app: App): void {
   const { ctx } = app
@@ -52,6 +54,31 @@ export function alarmRoutes(app: App): void {
       if (!alarmExists(db, alarmId)) throw new ApiError(404, '告警不存在或已被删除')
       const order = findOrderBySource(db, ctx.now(), 'alarm', alarmId)
       return ok(order ? presentOrder(order, time) : null)
+    },
+  })
+
+  app.post('/admin/opsAlarm/ingest', {
+    config: { auth: false, refuses: [403, 404] },
+    schema: {
+      tags: ['告警'],
+      summary: '接收监控来源的告警（请求头 X-Ingest-Token 须等于设置 INGEST_TOKEN；同一服务器同类型有未处理告警时累加其 aggregationCount）',
+      body: obj(
+        { alarmTypeName: text(100, 1), alarmLevel: oneOf(...ALARM_LEVELS), alarmContent: text(2000), serverId: intId },
+        ['alarmTypeName', 'alarmLevel', 'alarmContent', 'serverId'],
+      ),
+      response: { 200: okSchema(rec({ id: Type.Integer(), aggregationCount: Type.Integer() })) },
+    },
+    // The token is checked before the body, so a stranger learns nothing of what the call takes.
+    preValidation: async (request) => {
+      const given = request.headers['x-ingest-token']
+      if (!ctx.ingestToken) throw new ApiError(403, '未配置 INGEST_TOKEN，不接收告警')
+      if (typeof given !== 'string' || !sameSecret(sha256(given), sha256(ctx.ingestToken))) throw new ApiError(403, '接入令牌不正确')
+    },
+    handler: async (request) => {
+      const saved = ingestAlarm(db, request.body, ctx.now())
+      if (!saved) throw new ApiError(404, '服务器不存在')
+      ctx.push.sender.kick()
+      return ok(saved, saved.aggregationCount > 1 ? '已累加到未处理的同类告警' : '已接收')
     },
   })
 }

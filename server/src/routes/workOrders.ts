@@ -84,6 +84,7 @@ export function workOrderRoutes(app: App): void {
     },
     handler: async (request) => {
       handleOrder(db, Number(request.body.id), requireUser(request).id, request.body.handleOpinion, ctx.now())
+      ctx.push.sender.kick()
       return ok(null, '提交成功')
     },
   })
@@ -99,6 +100,7 @@ export function workOrderRoutes(app: App): void {
     handler: async (request) => {
       const { id, reviewOpinion, reviewResult } = request.body
       reviewOrder(db, Number(id), requireUser(request).id, reviewOpinion, reviewResult === 1, ctx.now())
+      ctx.push.sender.kick()
       return ok(null, '提交成功')
     },
   })

@@ -1,0 +1,150 @@
+// Works through the outbox: fans out waiting events, claims due rows (one statement, with a lease)
+// and sends at most MAX_IN_FLIGHT at once. A failed send is due again after 1 s, 5 s, 30 s, 5 min,
+// then every 30 min, and is given up (and recorded) 24 h after its notice was written.
+// Timers run only between start() and stop(); tests call drain() on their own clock instead.
+import type { Db } from '../db'
+import type { FastifyBaseLogger } from 'fastify'
+import { claimDue, deleteSubscription, findSubscription, markGivenUp, markRetry, markSent, hasDue, releaseClaims, type OutboxRow } from '../data/push'
+import { fanOutWaiting, type FanOutRules } from './fanout'
+import { sendToRobot, type Robot, type RobotMessage } from './robots'
+import type { WebPushSend } from './webpush'
+import type { RobotFacts } from './messages'
+import type { SendOutcome } from './outcome'
+import type { Slots } from './slots'
+
+export const MAX_IN_FLIGHT = 20
+export const RETRY_DELAYS_MS = [1_000, 5_000, 30_000, 300_000]
+export const LATER_RETRY_MS = 1_800_000
+export const GIVE_UP_AFTER_MS = 24 * 3_600_000
+/** Longer than any one send may take; a claim older than this belongs to a sender that is gone. */
+const LEASE_MS = 60_000
+/** Seconds a push service keeps a notice for a device that is offline. */
+const PUSH_TTL_S = 24 * 3600
+/** How often a started sender looks for rows that fell due. */
+const POLL_MS = 500
+
+export const retryDelay = (attempts: number) => RETRY_DELAYS_MS[attempts - 1] ?? LATER_RETRY_MS
+
+export interface SenderDeps {
+  db: Db
+  now: () => number
+  rules: FanOutRules
+  robots: Robot[]
+  publicUrl: string
+  webPush: WebPushSend
+  fetch: typeof fetch
+  slots: Slots
+  log?: FastifyBaseLogger
+}
+
+export class PushSender {
+  private timer: NodeJS.Timeout | null = null
+  private running: Promise<void> | null = null
+  private again = false
+  private readonly inFlight = new Set<Promise<void>>()
+
+  constructor(private readonly deps: SenderDeps) {}
+
+  start(): void {
+    if (this.timer) return
+    releaseClaims(this.deps.db)
+    this.timer = setInterval(() => this.kick(), POLL_MS)
+    this.timer.unref()
+    this.kick()
+  }
+
+  async stop(): Promise<void> {
+    if (this.timer) clearInterval(this.timer)
+    this.timer = null
+    await this.running
+    await Promise.all(this.inFlight)
+  }
+
+  /** Something may be due: a started sender looks at once. */
+  kick(): void {
+    if (this.timer) void this.pass()
+  }
+
+  /** Sends everything due now and waits for every answer (tests and the bench drive it). */
+  async drain(): Promise<void> {
+    do {
+      await this.pass()
+      await Promise.all(this.inFlight)
+    } while (this.hasDueWork())
+  }
+
+  private hasDueWork(): boolean {
+    return hasDue(this.deps.db, this.deps.now())
+  }
+
+  private pass(): Promise<void> {
+    if (this.running) {
+      this.again = true
+      return this.running
+    }
+    this.running = (async () => {
+      try {
+        do {
+          this.again = false
+          const { db, rules, now } = this.deps
+          while (fanOutWaiting(db, rules, now()) > 0);
+          this.claimAndSend()
+        } while (this.again)
+      } catch (err) {
+        this.deps.log?.error({ err }, 'push sender pass failed')
+      } finally {
+        this.running = null
+      }
+    })()
+    return this.running
+  }
+
+  private claimAndSend(): void {
+    const free = this.deps.slots.free()
+    if (free <= 0) return
+    const now = this.deps.now()
+    for (const row of claimDue(this.deps.db, now, now + LEASE_MS, free)) {
+      const job = this.deps.slots
+        .run(() => this.send(row))
+        .then((outcome) => this.record(row, outcome))
+        .catch((err: unknown) => this.deps.log?.error({ err, outboxId: row.id }, 'push send failed'))
+        .finally(() => {
+          this.inFlight.delete(job)
+          // A freed slot may take the next due row.
+          if (this.timer) this.kick()
+        })
+      this.inFlight.add(job)
+    }
+  }
+
+  private async send(row: OutboxRow): Promise<SendOutcome> {
+    if (row.channel === 'webpush') {
+      const sub = findSubscription(this.deps.db, row.subscriptionId)
+      if (!sub) return { kind: 'gone', error: 'subscription removed' }
+      return this.deps.webPush(sub, row, { urgency: row.urgency, ttl: PUSH_TTL_S })
+    }
+    const robot = this.deps.robots.find((r) => r.channel === row.channel)
+    if (!robot || !row.detail) return { kind: 'gone', error: 'robot not configured' }
+    const facts = JSON.parse(row.detail) as RobotFacts
+    const message: RobotMessage = { ...facts, url: this.deps.publicUrl ? this.deps.publicUrl + row.link : null }
+    return sendToRobot(robot, message, this.deps.now(), this.deps.fetch)
+  }
+
+  private record(row: OutboxRow, outcome: SendOutcome): void {
+    const { db } = this.deps
+    const now = this.deps.now()
+    db.transaction(() => {
+      if (outcome.kind === 'sent') return markSent(db, row.id, now)
+      if (outcome.kind === 'gone') {
+        markGivenUp(db, row.id, now, outcome.error)
+        if (row.channel === 'webpush') deleteSubscription(db, row.subscriptionId, now)
+        return
+      }
+      const dueAt = now + retryDelay(row.attempts)
+      if (dueAt - row.createTime > GIVE_UP_AFTER_MS) {
+        markGivenUp(db, row.id, now, outcome.error)
+        this.deps.log?.warn({ outboxId: row.id, channel: row.channel, attempts: row.attempts, error: outcome.error }, 'push notice given up')
+      } else markRetry(db, row.id, dueAt, outcome.error)
+    }).immediate()
+  }
+}
