@@ -281,7 +281,8 @@ describe('model call log in the browser', () => {
     const { app } = await startSignedIn('zhaolei', { path: '/pages/aiLog/list', colorScheme: 'dark' })
     const { page } = app
     const log = top(page, 'ai-log')
-    await expect.poll(() => log.locator('.failed-state').textContent()).toContain('暂无权限查看调用记录（需要权限点 bnt.llmInvokeLog.list）')
+    await expect.poll(() => log.locator('.denied-state').textContent()).toBe('暂无权限查看调用记录（需要权限点 bnt.llmInvokeLog.list）')
+    expect(await log.getByRole('button', { name: '重试' }).count()).toBe(0)
     expect(await log.locator('.invoke-log-row').count()).toBe(0)
     expect(await log.locator('.list-count').textContent()).toBe('共 - 条')
     await shot(page, 'ai-log-denied-dark')
