@@ -1,33 +1,19 @@
 // What runs while someone is signed in, beside the pages: the unprocessed alarm count on the 告警 tab
 // and the app icon, this device's push subscription told to the back end again, and the messages
-// of the service worker (a push arrived, a notification was tapped, the subscription was renewed).
+// of the service worker (a push arrived, the subscription was renewed).
 import { getDashboardSummary } from '@/api/dashboard'
-import { currentRoute, open, switchTo } from '@/core/navigation'
+import { currentRoute } from '@/core/navigation'
 import { RequestError } from '@/core/request'
-import { HOME_PATH, LOGIN_ROUTE, PAGES, isTabRoute } from '@/core/routes'
-import { parsePageUrl } from '@/platform/pages/url'
+import { HOME_PATH, LOGIN_ROUTE } from '@/core/routes'
 import { onWorkerMessage } from '@/platform/webPush'
 import { asCount, asRecord } from '@/utils/read'
 import { countShownWithin, showAlarmCount } from './alarmCount'
 import { renewSubscription } from './pushDevice'
+import { WORKER_MESSAGES } from './pushLinks'
 
 export const COUNT_EVERY_MS = 60_000
 const HOME_ROUTE = HOME_PATH.slice(1)
 
-/**
- * What the service worker posts to its pages; the worker's source (src/worker/push.ts) writes
- * the same types.
- */
-export const WORKER_MESSAGES = { pushed: 'veltrix-push', open: 'veltrix-open', renewed: 'veltrix-subscription-changed' } as const
-
-/** Opens an app route a notification named ("/pages/alarm/detail?id=12"); anything else is ignored. */
-export function openPushedRoute(route: unknown): void {
-  if (typeof route !== 'string') return
-  const { path } = parsePageUrl(route)
-  if (path === PAGES.login) return
-  if (isTabRoute(path)) switchTo(path)
-  else open(route)
-}
 
 export function startPushSession(): () => void {
   let stopped = false
@@ -70,7 +56,6 @@ export function startPushSession(): () => void {
   const stopMessages = onWorkerMessage((data) => {
     const message = asRecord<{ type?: unknown; route?: unknown }>(data)
     if (message?.type === WORKER_MESSAGES.pushed) void readCount(true)
-    else if (message?.type === WORKER_MESSAGES.open) openPushedRoute(message.route)
     else if (message?.type === WORKER_MESSAGES.renewed) void renewSubscription().catch(() => {})
   })
 

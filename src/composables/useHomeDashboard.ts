@@ -55,6 +55,11 @@ export function useHomeDashboard() {
     recent: computed(() => knownOf(recent)),
   }) as Readonly<HomeKnown>
   const statusLine = computed(() => homeStatusText(summary.data.value, known))
+  /** The oldest figures kept after a failed refresh, or null. */
+  const staleSince = computed(() => {
+    const kept = [summary, pending, recent].map((r) => r.staleSince.value).filter((at) => at !== null)
+    return kept.length === 0 ? null : Math.min(...kept)
+  })
 
   /** Reads all three; a read under way is joined rather than sent again. */
   async function refresh(options: CallOptions = {}): Promise<void> {
@@ -65,5 +70,5 @@ export function useHomeDashboard() {
   bindPage({ show: () => void refresh(), refresh: () => refresh() })
   onStaleReturn(() => refresh({ silent: true }))
 
-  return { summary: summary.data, pending: pending.data, recent: recent.data, known, statusLine, refresh }
+  return { summary: summary.data, pending: pending.data, recent: recent.data, known, statusLine, staleSince, refresh }
 }

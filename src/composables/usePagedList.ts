@@ -53,6 +53,8 @@ export interface PagedList<T, F> {
    * drawn as on their way out and no count is given for them.
    */
   switching: ComputedRef<boolean>
+  /** When the rows on screen were answered, while a refresh of them has failed; null otherwise. */
+  staleSince: ComputedRef<number | null>
   /** No rows after a load that succeeded: the place for the list's empty-state text. */
   showEmpty: ComputedRef<boolean>
   /** No rows after a load that failed: the place for the failure state with "重试". */
@@ -72,7 +74,7 @@ export interface PagedList<T, F> {
 /** What the body of a list draws: the rows, the empty or failure state and the footer. */
 export type PagedListBody<T> = Pick<
   PagedList<T, unknown>,
-  'items' | 'total' | 'loading' | 'hasMore' | 'switching' | 'showEmpty' | 'showFailed' | 'showDenied' | 'loadMore' | 'refresh' | 'retry'
+  'items' | 'total' | 'loading' | 'hasMore' | 'switching' | 'staleSince' | 'showEmpty' | 'showFailed' | 'showDenied' | 'loadMore' | 'refresh' | 'retry'
 >
 
 interface Rows<T, F> {
@@ -111,11 +113,15 @@ export function usePagedList<T, F extends object>(options: PagedListOptions<T, F
 
   // Rows that no longer stand for the filters on screen, or that a failure cleared.
   const cleared = ref(false)
+  // A further page that failed leaves the rows shown as current as they were; page 1 does not.
+  const failedFirstPage = ref(false)
   watch(data, () => (cleared.value = false), { flush: 'sync' })
   watch(
     state,
     (now) => {
-      if (isFailure(now) && (rowsOnFailure === 'clear' || data.value.filters !== asked.value.filters)) cleared.value = true
+      if (!isFailure(now)) return
+      failedFirstPage.value = asked.value.page === 1
+      if (rowsOnFailure === 'clear' || data.value.filters !== asked.value.filters) cleared.value = true
     },
     { flush: 'sync' },
   )
@@ -174,6 +180,7 @@ export function usePagedList<T, F extends object>(options: PagedListOptions<T, F
     filters,
     knownTotal: computed(() => (counted.value && !switching.value ? data.value.total : null)),
     switching,
+    staleSince: computed(() => (counted.value && failedFirstPage.value ? resource.staleSince.value : null)),
     showEmpty: computed(() => state.value === 'ready' && items.value.length === 0),
     showFailed: computed(() => isFailure(state.value) && state.value !== 'denied' && items.value.length === 0),
     showDenied: computed(() => state.value === 'denied' && items.value.length === 0),

@@ -112,7 +112,7 @@ export function useWorkOrderDetail() {
     if (form.submitting) return
     const checked = checkOpinion(form.text)
     if (!checked.ok) {
-      showToast(checked.message)
+      showToast(checked.message, { failure: true })
       return
     }
     const { opinion } = checked

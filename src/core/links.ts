@@ -24,3 +24,10 @@ export const dbCheckListLink = (databaseName?: string) =>
 /** The backup list, narrowed to one database when one is given. */
 export const backupListLink = (databaseId?: Id) =>
   databaseId === undefined ? PAGES.backupList : pageUrl(PAGES.backupList, { databaseId: String(databaseId) })
+/** The analysis request, with a server chosen and a window that holds the given hours when given. */
+export const aiAnalysisLink = (choice: { serverId?: Id; hours?: number }) => {
+  const query: Record<string, string> = {}
+  if (choice.serverId !== undefined) query.serverId = String(choice.serverId)
+  if (choice.hours !== undefined) query.hours = String(choice.hours)
+  return pageUrl(PAGES.aiAnalysis, query)
+}

@@ -6,6 +6,7 @@ import { showToast } from '@/platform/feedback'
 import { resolveApiBase } from './apiBase'
 import { clearToken, getToken } from './token'
 import { currentRoute, restartAt } from './navigation'
+import { rememberReturn } from './returnTo'
 import { LOGIN_PATH, LOGIN_ROUTE } from './routes'
 import type { CallOptions, Envelope, Filters, PageResult, RequestOptions } from './envelope'
 import { asCount, asList } from '@/utils/read'
@@ -64,7 +65,7 @@ export function isNoAnswer(err: unknown): boolean {
 }
 
 function fail(text: string, toast: boolean, code?: number): never {
-  if (toast) showToast(text)
+  if (toast) showToast(text, { failure: true })
   throw new RequestError(text, code)
 }
 
@@ -89,7 +90,7 @@ export async function request<T = unknown>(options: RequestOptions): Promise<Env
     status = answer.status
     body = answer.body
   } catch (err) {
-    if (!options.silent) showToast(NETWORK_TEXT)
+    if (!options.silent) showToast(NETWORK_TEXT, { failure: true })
     const own = err instanceof Error ? err.message : ''
     throw new RequestError(own || NETWORK_TEXT, undefined, { cause: err })
   }
@@ -97,10 +98,14 @@ export async function request<T = unknown>(options: RequestOptions): Promise<Env
   if (status === 401) {
     if (!options.skipAuthRedirect) {
       // Shown even for silent calls: the user must learn why they are sent back.
-      showToast(EXPIRED_TOAST)
+      showToast(EXPIRED_TOAST, { failure: true })
       clearToken()
       // Only the first of several expired answers restarts; the later ones find sign-in on top.
-      if (currentRoute() !== LOGIN_ROUTE) restartAt(LOGIN_PATH)
+      if (currentRoute() !== LOGIN_ROUTE) {
+        // Signed in again, the user goes on where the session ended.
+        rememberReturn()
+        restartAt(LOGIN_PATH)
+      }
     }
     throw new RequestError(EXPIRED_TEXT, 401)
   }

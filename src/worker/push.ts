@@ -79,8 +79,8 @@ self.addEventListener('notificationclick', (event) => {
       const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true })
       const open = windows.find((client) => new URL(client.url).origin === self.location.origin)
       if (open) {
-        await open.focus()
         if (route) open.postMessage({ type: MESSAGES.open, route })
+        await open.focus()
         return
       }
       await self.clients.openWindow(route ? '/#' + route : '/')

@@ -176,7 +176,8 @@ describe('knowledge-base chat in the browser', () => {
     await expect.poll(() => chat.locator('.ai-chat-pending').count()).toBe(0)
     expect((await bubbles())[1]).toMatch(/工单：待处理 \d+/)
 
-    await chat.locator('.ai-chat-rag').click()
+    // Marked disabled to assistive technology, it still explains itself when tapped.
+    await chat.locator('.ai-chat-rag').click({ force: true })
     await expect.poll(() => page.locator('[role=dialog]').textContent()).toContain('服务器资源紧张，无向量模型提供支持，请关注后续版本更新迭代')
     await page.locator('[role=dialog] button', { hasText: '知道了' }).click()
     expect(await chat.locator('.ai-chat-direct').getAttribute('class')).toContain('chip-on')

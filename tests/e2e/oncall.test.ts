@@ -2,7 +2,7 @@ import { describe, expect, it, onTestFinished } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startApp } from './support/app'
 import { holdAnswers, injectFault, NO_ANSWER, recordToasts } from './support/faults'
-import { startSignedIn, top } from './support/session'
+import { getAs, startSignedIn, top } from './support/session'
 import { shot } from './support/shots'
 
 /** The colour of the filter bar's lower edge line, or "none" when it is not drawn. */
@@ -108,5 +108,55 @@ describe('toasts in the browser', () => {
     const shown = await toasts()
     expect(shown).toHaveLength(1)
     expect(shown[0]).not.toBe('')
+  })
+})
+
+describe('stale figures in the browser', () => {
+  it('home says how old its figures are while the back end is stopped, until a refresh succeeds', async () => {
+    const { app } = await startSignedIn('admin')
+    const { page } = app
+    await app.goto('/pages/home/index')
+    const home = top(page, 'home')
+    await home.locator('.home-alarm').first().waitFor()
+    expect(await home.locator('.stale-note').count()).toBe(0)
+
+    const stopped = await injectFault(page, '/admin', NO_ANSWER)
+    await page.locator('.tab-bar-item', { hasText: '我的' }).click()
+    await page.locator('.tab-bar-item', { hasText: '首页' }).click()
+    await expect.poll(() => home.locator('.stale-note').textContent()).toMatch(/^数据更新于 \d{2}:\d{2}（刷新失败）$/)
+    expect(await home.locator('.home-alarm').count()).toBeGreaterThan(0)
+    await shot(page, 'oncall-home-stale')
+
+    await stopped.remove()
+    await page.locator('.tab-bar-item', { hasText: '我的' }).click()
+    await page.locator('.tab-bar-item', { hasText: '首页' }).click()
+    await expect.poll(() => home.locator('.stale-note').count()).toBe(0)
+  })
+})
+
+describe('AI analysis from an alarm in the browser', () => {
+  it('opens the request with the alarm\'s server chosen and a window that holds its first trigger', async () => {
+    const { app, token } = await startSignedIn('admin')
+    const { page } = app
+    const alarms = (await getAs<{ id: number; serverHostname: string; createTime: string }[]>(app, token, '/admin/opsAlarm/list/1/15')).data
+    const alarm = alarms.find((a) => a.serverHostname)
+    expect(alarm).toBeDefined()
+    await app.goto(`/pages/alarm/detail?id=${alarm?.id}`)
+    const detail = top(page, 'alarm-detail')
+    await detail.locator('.alarm-order, .alarm-related-none').first().waitFor()
+    await shot(page, 'oncall-alarm-detail')
+    await detail.locator('.alarm-analyse').click()
+
+    const request = top(page, 'ai-analysis')
+    await request.waitFor()
+    const query = new URLSearchParams(decodeURIComponent(new URL(page.url()).hash).split('?')[1])
+    expect(query.get('serverId')).toMatch(/^\d+$/)
+    const hours = Number(query.get('hours'))
+    expect(hours).toBeGreaterThanOrEqual(1)
+    const range = hours <= 24 ? '近 24 小时' : hours <= 72 ? '近 3 天' : hours <= 168 ? '近 7 天' : hours <= 720 ? '近 30 天' : '自定义'
+    await expect.poll(() => request.locator('.ai-target .chip-on').textContent()).toBe('指定单机')
+    expect(await request.locator('.ai-range .chip-on').textContent()).toBe(range)
+    expect(await request.locator('.ai-server').textContent()).toContain(alarm?.serverHostname)
+    expect(await request.locator('.ai-start').isDisabled()).toBe(false)
   })
 })

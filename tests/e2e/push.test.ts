@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
-import { HTML_404, injectFault, recordToasts } from './support/faults'
-import { getAs, startSignedIn, top } from './support/session'
+import { EXPIRED, HTML_404, injectFault, recordToasts } from './support/faults'
+import { startApp } from './support/app'
+import { DEMO_PASSWORD } from './support/paths'
+import { getAs, startSignedIn, tokenFor, top } from './support/session'
 import { route } from './support/screen'
 import { shot } from './support/shots'
 
@@ -144,6 +146,18 @@ describe('push in the browser', () => {
     // A repeat of the same record replaces it.
     await cdp.send('ServiceWorker.deliverPushMessage', { origin: app.baseUrl, registrationId, data: JSON.stringify({ ...payload, body: '再次触发' }) })
     await expect.poll(async () => (await shown()).map((n) => n.body)).toEqual(['再次触发'])
+
+    // Tapped while the app is open: the record opens in it. (No tap on a system notification can be
+    // made from here: the worker gets the click event as the browser would hand it over.)
+    const [worker] = context.serviceWorkers()
+    await worker.evaluate(async () => {
+      const scope = self as unknown as { registration: ServiceWorkerRegistration; dispatchEvent: (e: Event) => boolean }
+      const [notification] = await scope.registration.getNotifications()
+      const Click = (self as unknown as { NotificationEvent: new (type: string, init: { notification: Notification }) => Event }).NotificationEvent
+      scope.dispatchEvent(new Click('notificationclick', { notification }))
+    }).catch(() => {})
+    await expect.poll(() => route(page)).toBe('#/pages/alarm/detail?id=42')
+    await top(page, 'alarm-detail').waitFor()
   })
 
   it('carries the unprocessed alarm count on the 告警 tab, "99+" above 99, read again every minute', async () => {
@@ -213,5 +227,43 @@ describe('push in the browser', () => {
     await mineRow(page).click()
     await expect.poll(toasts).toEqual(['消息推送将在后续版本提供'])
     expect(route(page)).toBe('#/pages/mine/index')
+  })
+
+  it('leads to the record after sign-in: a link opened while signed out, a session that expired on it', async () => {
+    const app = await startApp({ skipOpen: true })
+    const { page } = app
+    try {
+      const token = await tokenFor(app, 'admin')
+      const alarms = await getAs<Array<{ id: number }>>(app, token, '/admin/opsAlarm/list/1/2')
+      const [first, second] = alarms.data.map((a) => a.id)
+      const signIn = async () => {
+        await page.locator('.login-page:visible').waitFor()
+        await page.locator('input[name="username"]').fill('admin')
+        await page.locator('input[name="password"]').fill(DEMO_PASSWORD)
+        await page.locator('.login-submit').click()
+      }
+
+      // The address a notification opens, with no one signed in.
+      await app.goto(`/pages/alarm/detail?id=${first}`)
+      await expect.poll(() => route(page)).toBe('#/pages/login/index')
+      await signIn()
+      await expect.poll(() => route(page)).toBe(`#/pages/alarm/detail?id=${first}`)
+      await top(page, 'alarm-detail').waitFor()
+
+      // The session ends while another record is open: sign-in leads back to it.
+      await app.goto(`/pages/alarm/detail?id=${second}`)
+      await top(page, 'alarm-detail').waitFor()
+      const expired = await injectFault(page, '/admin/opsAlarm/get', EXPIRED)
+      await page.reload()
+      await expect.poll(() => route(page)).toBe('#/pages/login/index')
+      await expired.remove()
+      await signIn()
+      await expect.poll(() => route(page)).toBe(`#/pages/alarm/detail?id=${second}`)
+      // Back from it is home.
+      await page.locator('.nav-back').click()
+      await expect.poll(() => route(page)).toBe('#/pages/home/index')
+    } finally {
+      await app.close()
+    }
   })
 })

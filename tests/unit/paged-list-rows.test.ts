@@ -15,6 +15,7 @@ function listOf(rows: FixtureRow[]) {
     loading: computed(() => false),
     hasMore: computed(() => false),
     switching: computed(() => false),
+    staleSince: computed(() => null),
     showEmpty: computed(() => loaded.value.length === 0),
     showFailed: computed(() => false),
     showDenied: computed(() => false),

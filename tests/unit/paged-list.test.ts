@@ -151,6 +151,31 @@ describe('paged list', () => {
     expect([p.calls[2].page, p.ids()[0], p.footer()]).toEqual([1, 'n1', '上拉加载更多'])
   })
 
+  it('says how old the rows are after a failed refresh only, until a refresh succeeds', async () => {
+    const p = mountList()
+    const note = () => p.wrapper.find('.stale-note').exists()
+    p.calls[0].resolve({ records: rows(1, 10), total: 25 })
+    await flushPromises()
+    p.ctx.reachBottom()
+    p.calls[1].reject(new Error('网络异常'))
+    await flushPromises()
+    const seen = [note()] // a further page that failed leaves the rows as current as they were
+    void p.ctx.refresh()
+    p.calls[2].reject(new Error('网络异常'))
+    await flushPromises()
+    seen.push(note())
+    expect(p.wrapper.get('.stale-note').text()).toMatch(/^数据更新于 \d{2}:\d{2}（刷新失败）$/)
+    void p.ctx.refresh()
+    p.calls[3].resolve({ records: rows(1, 10), total: 25 })
+    await flushPromises()
+    seen.push(note())
+    await p.wrapper.findAll('.chip')[1].trigger('click')
+    p.calls[4].reject(new Error('网络异常'))
+    await flushPromises()
+    seen.push(note()) // the old filter's rows are gone, so nothing is stale
+    expect(seen).toEqual([false, true, false, false])
+  })
+
   it('retries on the next show after a failed first load', async () => {
     const p = mountList()
     p.calls[0].reject(new Error('timeout'))

@@ -158,6 +158,12 @@ export function popPage(): void {
   else h.stack.back(1)
 }
 
+/** The top page's path with its query ("/pages/alarm/detail?id=12"), or null when there is none. */
+export function topUrl(): string | null {
+  const top = host.value?.stack.top
+  return top ? urlOf(top) : null
+}
+
 /** Route identity of the top page ("pages/login/index"), or null when there is no page. */
 export function topRoute(): string | null {
   return host.value?.stack.top?.route ?? null
