@@ -90,6 +90,20 @@ const fromCacheWhenNetworkFails = {
   },
 }
 
+// The worker's notification handlers (src/worker/push.ts), built beside it as one script that the
+// generated worker loads with importScripts: it imports nothing, so it comes out as a classic script.
+const PUSH_WORKER_FILE = 'push-sw.js'
+
+function pushWorkerScript(): Plugin {
+  return {
+    name: 'veltrix-push-worker',
+    apply: 'build',
+    buildStart() {
+      this.emitFile({ type: 'chunk', id: fileURLToPath(new URL('src/worker/push.ts', import.meta.url)), fileName: PUSH_WORKER_FILE })
+    },
+  }
+}
+
 function appShellWorker() {
   return VitePWA({
     injectRegister: false,
@@ -121,6 +135,7 @@ function appShellWorker() {
       navigateFallback: null,
       cleanupOutdatedCaches: true,
       clientsClaim: true,
+      importScripts: ['/' + PUSH_WORKER_FILE],
       runtimeCaching: [
         {
           urlPattern: ({ request, url }) => request.mode === 'navigate' && url.pathname === '/',
@@ -134,7 +149,7 @@ function appShellWorker() {
 
 export default defineConfig({
   base: '/',
-  plugins: [vue(), inlineCriticalCss(), loadShellAfterFirstFrame(), appShellWorker(), precompress()],
+  plugins: [vue(), inlineCriticalCss(), loadShellAfterFirstFrame(), pushWorkerScript(), appShellWorker(), precompress()],
   // Every component is a <script setup> component: the Options API stays out of the bundle.
   define: {
     __VUE_OPTIONS_API__: 'false',

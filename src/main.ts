@@ -1,4 +1,4 @@
-import { createApp } from 'vue'
+import { createApp, watch } from 'vue'
 import { createPinia } from 'pinia'
 // The palette, the platform's styles and the form controls come inlined in index.html.
 import '@/styles/tones.css'
@@ -8,6 +8,7 @@ import { installPages } from '@/platform/pages/host'
 import { appStylesApplied } from '@/platform/styles'
 import { whenAppStarts } from '@/platform/network'
 import { pageDefinitions } from '@/core/pageBehaviour'
+import { rememberReturn } from '@/core/returnTo'
 import { routes, HOME_PATH, LOGIN_PATH } from '@/core/routes'
 import { useThemeStore } from '@/stores/theme'
 import { ensureSignedIn, resumeSession, useUserStore } from '@/stores/user'
@@ -20,13 +21,40 @@ app.use(pinia)
 useThemeStore(pinia).init()
 // Without a session every page sends the user to sign-in on its first show: open sign-in at once,
 // so no other page's bars flash up and vanish first.
-if (!useUserStore(pinia).isLogin) history.replaceState(history.state, '', '#' + LOGIN_PATH)
+// The page the address named (a notification's link) is where sign-in leads.
+if (!useUserStore(pinia).isLogin) {
+  rememberReturn(location.hash.slice(1) || null)
+  history.replaceState(history.state, '', '#' + LOGIN_PATH)
+}
 installPages({ pages: pageDefinitions(routes, ensureSignedIn), startPath: LOGIN_PATH, homePath: HOME_PATH })
 // Started without a network, the app waits for one before it asks the back end anything.
 void whenAppStarts().then(resumeSession)
 // index.html has drawn the sign-in screen's first frame (unless another page is being opened) and
 // only then loaded this code; the app replaces that frame once its stylesheet applies.
 void appStylesApplied().then(() => app.mount('#app'))
+
+// While someone is signed in: the alarm count on the 告警 tab, this device's push subscription and
+// the service worker's news of them (the code loads after sign-in, not with it).
+let stopPushSession: (() => void) | null = null
+watch(
+  () => useUserStore(pinia).isLogin,
+  (signedIn) => {
+    stopPushSession?.()
+    stopPushSession = null
+    if (!signedIn) return
+    void whenAppStarts()
+      .then(() => import('@/composables/pushSession'))
+      .then(({ startPushSession }) => {
+        if (useUserStore(pinia).isLogin && !stopPushSession) stopPushSession = startPushSession()
+      })
+  },
+  { immediate: true },
+)
+
+// A notification tapped while the app is open opens its record here, signed in or once signed in.
+void whenAppStarts()
+  .then(() => import('@/composables/pushLinks'))
+  .then(({ listenForTappedNotifications }) => listenForTappedNotifications(() => useUserStore(pinia).isLogin))
 
 if (import.meta.env.PROD) {
   // After the first screen: the worker's install competes with nothing the user waits for.

@@ -15,7 +15,9 @@ import {
   hoursValid,
   presetHours,
   presetRangeText,
+  routeHours,
   serverLabel,
+  windowHolding,
   type RangeKey,
   type TargetMode,
 } from '@/rules/aiAnalysis'
@@ -23,6 +25,7 @@ import { open } from '@/core/navigation'
 import { PAGES } from '@/core/routes'
 import { now } from '@/platform/clock'
 import { showToast } from '@/platform/feedback'
+import type { PageQuery } from '@/platform/pages/lifecycle'
 import { useAnalysisStore } from '@/stores/analysis'
 import { useUserStore } from '@/stores/user'
 import { bindPage } from './usePageBinding'
@@ -76,13 +79,33 @@ export function useAnalysisRequest() {
     targetMode.value = mode
   }
 
-  async function loadServers(): Promise<void> {
+  async function loadServers(serverId: string | undefined): Promise<void> {
     try {
       servers.value = (await listServers()).data
     } catch {
       servers.value = []
       targetMode.value = 'all'
+      return
     }
+    // A server named by the link is chosen; one the list does not hold leaves all servers.
+    const named = serverId === undefined ? -1 : servers.value.findIndex((server) => String(server.id) === serverId)
+    if (named >= 0) {
+      serverIndex.value = named
+      targetMode.value = 'one'
+    }
+  }
+
+  /** A link may name the hours its window must hold (an alarm's age): the window that holds them. */
+  function takeWindow(query: PageQuery): void {
+    const asked = routeHours(query.hours)
+    if (asked === null) return
+    const window = windowHolding(asked, now())
+    rangeKey.value = window.rangeKey
+    if (window.startDate && window.endDate) {
+      startDate.value = window.startDate
+      endDate.value = window.endDate
+    }
+    presetEnd.value = now()
   }
 
   async function start(): Promise<void> {
@@ -113,7 +136,12 @@ export function useAnalysisRequest() {
     }
   }
 
-  bindPage({ load: () => void loadServers() })
+  bindPage({
+    load: (query) => {
+      takeWindow(query)
+      void loadServers(query.serverId)
+    },
+  })
 
   return {
     rangeKey,

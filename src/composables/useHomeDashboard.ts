@@ -9,6 +9,8 @@ import { getPendingStats, type PendingStats } from '@/api/workOrder'
 import { emptySummary, homeStatusText, mergeSummary, type HomeKnown } from '@/rules/home'
 import { emptyPendingStats, toPendingStats } from '@/rules/workOrder'
 import type { CallOptions } from '@/core/envelope'
+import { asCount, asRecord } from '@/utils/read'
+import { showAlarmCount } from './alarmCount'
 import { bindPage } from './usePageBinding'
 import { isFailure, useResource, type Resource } from './useResource'
 import { onStaleReturn } from './useStaleRefresh'
@@ -26,7 +28,13 @@ export function useHomeDashboard() {
   let callOptions: CallOptions = {}
 
   const summary: Resource<DashboardSummary> = useResource<DashboardSummary>({
-    request: async (): Promise<DashboardSummary> => mergeSummary(summary.data.value, (await getDashboardSummary(callOptions)).data),
+    request: async (): Promise<DashboardSummary> => {
+      const data = (await getDashboardSummary(callOptions)).data
+      // The 告警 tab's count comes with it: no read of its own while the dashboard is shown.
+      const unprocessed = asCount(asRecord<{ alarmUnprocessed?: unknown }>(data)?.alarmUnprocessed)
+      if (unprocessed !== undefined) showAlarmCount(unprocessed)
+      return mergeSummary(summary.data.value, data)
+    },
     initial: emptySummary(),
   })
   const pending: Resource<PendingStats> = useResource<PendingStats>({
@@ -47,6 +55,11 @@ export function useHomeDashboard() {
     recent: computed(() => knownOf(recent)),
   }) as Readonly<HomeKnown>
   const statusLine = computed(() => homeStatusText(summary.data.value, known))
+  /** The oldest figures kept after a failed refresh, or null. */
+  const staleSince = computed(() => {
+    const kept = [summary, pending, recent].map((r) => r.staleSince.value).filter((at) => at !== null)
+    return kept.length === 0 ? null : Math.min(...kept)
+  })
 
   /** Reads all three; a read under way is joined rather than sent again. */
   async function refresh(options: CallOptions = {}): Promise<void> {
@@ -57,5 +70,5 @@ export function useHomeDashboard() {
   bindPage({ show: () => void refresh(), refresh: () => refresh() })
   onStaleReturn(() => refresh({ silent: true }))
 
-  return { summary: summary.data, pending: pending.data, recent: recent.data, known, statusLine, refresh }
+  return { summary: summary.data, pending: pending.data, recent: recent.data, known, statusLine, staleSince, refresh }
 }

@@ -48,10 +48,19 @@ export interface PagedList<T, F> {
    * (before the first one, after `clear`, after a failed page 1), so no count is made up.
    */
   knownTotal: ComputedRef<number | null>
+  /**
+   * Page 1 of other filters is awaited while the old filters' rows are still on screen: they are
+   * drawn as on their way out and no count is given for them.
+   */
+  switching: ComputedRef<boolean>
+  /** When the rows on screen were answered, while a refresh of them has failed; null otherwise. */
+  staleSince: ComputedRef<number | null>
   /** No rows after a load that succeeded: the place for the list's empty-state text. */
   showEmpty: ComputedRef<boolean>
   /** No rows after a load that failed: the place for the failure state with "重试". */
   showFailed: ComputedRef<boolean>
+  /** No rows after the back end refused this account the list: the permission state, no "重试". */
+  showDenied: ComputedRef<boolean>
   /** Loads page 1, replacing the rows; sends nothing while a load of these filters is under way. */
   refresh: () => Promise<void>
   /** What a page refresh and "重试" do: page 1 again with the screen's own work beside it. */
@@ -65,7 +74,7 @@ export interface PagedList<T, F> {
 /** What the body of a list draws: the rows, the empty or failure state and the footer. */
 export type PagedListBody<T> = Pick<
   PagedList<T, unknown>,
-  'items' | 'total' | 'loading' | 'hasMore' | 'showEmpty' | 'showFailed' | 'loadMore' | 'refresh' | 'retry'
+  'items' | 'total' | 'loading' | 'hasMore' | 'switching' | 'staleSince' | 'showEmpty' | 'showFailed' | 'showDenied' | 'loadMore' | 'refresh' | 'retry'
 >
 
 interface Rows<T, F> {
@@ -104,11 +113,15 @@ export function usePagedList<T, F extends object>(options: PagedListOptions<T, F
 
   // Rows that no longer stand for the filters on screen, or that a failure cleared.
   const cleared = ref(false)
+  // A further page that failed leaves the rows shown as current as they were; page 1 does not.
+  const failedFirstPage = ref(false)
   watch(data, () => (cleared.value = false), { flush: 'sync' })
   watch(
     state,
     (now) => {
-      if (isFailure(now) && (rowsOnFailure === 'clear' || data.value.filters !== asked.value.filters)) cleared.value = true
+      if (!isFailure(now)) return
+      failedFirstPage.value = asked.value.page === 1
+      if (rowsOnFailure === 'clear' || data.value.filters !== asked.value.filters) cleared.value = true
     },
     { flush: 'sync' },
   )
@@ -126,6 +139,7 @@ export function usePagedList<T, F extends object>(options: PagedListOptions<T, F
   const items = computed(() => (cleared.value ? [] : data.value.rows))
   const counted = computed(() => !cleared.value && resource.answered.value)
   const hasMore = computed(() => counted.value && data.value.more && !isFailure(state.value))
+  const switching = computed(() => loading.value && counted.value && data.value.filters !== asked.value.filters)
 
   function refresh(): Promise<void> {
     if (loading.value && asked.value.filters === filters.value) return Promise.resolve()
@@ -164,9 +178,12 @@ export function usePagedList<T, F extends object>(options: PagedListOptions<T, F
     hasMore,
     loadedOnce,
     filters,
-    knownTotal: computed(() => (counted.value ? data.value.total : null)),
+    knownTotal: computed(() => (counted.value && !switching.value ? data.value.total : null)),
+    switching,
+    staleSince: computed(() => (counted.value && failedFirstPage.value ? resource.staleSince.value : null)),
     showEmpty: computed(() => state.value === 'ready' && items.value.length === 0),
-    showFailed: computed(() => isFailure(state.value) && items.value.length === 0),
+    showFailed: computed(() => isFailure(state.value) && state.value !== 'denied' && items.value.length === 0),
+    showDenied: computed(() => state.value === 'denied' && items.value.length === 0),
     refresh,
     retry,
     loadMore,

@@ -52,7 +52,7 @@ export function usePasswordChange() {
     if (submitting.value || changed.value) return
     const problem = checkPasswordForm(form)
     if (problem) {
-      showToast(problem)
+      showToast(problem, { failure: true })
       return
     }
     submitting.value = true

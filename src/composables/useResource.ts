@@ -17,6 +17,7 @@ import {
   type ShallowRef,
 } from 'vue'
 import { RequestError, isRecordRefused } from '@/core/request'
+import { now } from '@/platform/clock'
 
 /**
  * idle: nothing asked yet (or reset); loading: the latest load is under way; ready: it answered;
@@ -54,6 +55,11 @@ export interface Resource<T, I = void> {
   answeredFor: Readonly<ShallowRef<I | undefined>>
   /** The failure of the latest load, while it stands. */
   error: Readonly<ShallowRef<unknown>>
+  /**
+   * When the data on screen was answered, while the latest load that ended failed and the data was
+   * kept (older figures shown); null otherwise. It stays through the next load until that succeeds.
+   */
+  staleSince: ComputedRef<number | null>
   /** Loads the current input; joins a load of the same input that is under way. */
   load: () => Promise<void>
   /** Loads the current input anew: a load under way is made stale and this one follows it. */
@@ -105,6 +111,8 @@ export function useResource<T, I = void>(options: ResourceOptions<T, I>): Resour
   const answeredFor = shallowRef<I | undefined>(undefined)
   const error = shallowRef<unknown>(undefined)
   const inFlight = ref(false)
+  const answeredAt = ref(0)
+  const keptAfterFailure = ref(false)
 
   // The execution counter: an answer is taken only while its run is still the latest.
   let runs = 0
@@ -128,12 +136,15 @@ export function useResource<T, I = void>(options: ResourceOptions<T, I>): Resour
         if (run !== runs || disposed) return
         data.value = answer
         answered.value = true
+        answeredAt.value = now()
+        keptAfterFailure.value = false
         answeredFor.value = asked
         error.value = undefined
         state.value = isMissing?.(answer) ? 'missing' : 'ready'
       } catch (err) {
         if (run !== runs || disposed) return
         if (!keepData) data.value = initial
+        keptAfterFailure.value = keepData && answered.value
         error.value = err
         state.value = failureState(err)
       } finally {
@@ -187,6 +198,7 @@ export function useResource<T, I = void>(options: ResourceOptions<T, I>): Resour
     answered.value = false
     answeredFor.value = undefined
     error.value = undefined
+    keptAfterFailure.value = false
     state.value = 'idle'
   }
 
@@ -207,5 +219,7 @@ export function useResource<T, I = void>(options: ResourceOptions<T, I>): Resour
     })
   }
 
-  return { data, state, loading: computed(() => inFlight.value), answered, answeredFor, error, load, refresh, reset }
+  const staleSince = computed(() => (keptAfterFailure.value ? answeredAt.value : null))
+
+  return { data, state, loading: computed(() => inFlight.value), answered, answeredFor, error, staleSince, load, refresh, reset }
 }

@@ -53,6 +53,8 @@ export function useStatistics(options: StatisticsOptions = {}) {
   const view = computed(() => areaView(area.value, days.value, data.value))
   const latest = computed(() => latestRows(area.value, data.value))
   const updatedAt = computed(() => current.value?.at ?? null)
+  /** The figures of the choice kept after its refresh failed: when they were answered. */
+  const staleSince = computed(() => (figures.staleSince.value !== null && current.value ? current.value.at : null))
 
   /** Reads the current choice; while a read of it is under way it sends nothing new and waits for that one. */
   const read = () => figures.load()
@@ -72,5 +74,5 @@ export function useStatistics(options: StatisticsOptions = {}) {
     refresh: () => (figures.loading.value ? undefined : read()),
   })
 
-  return { area, days, state, view, latest, updatedAt, choose, retry: read }
+  return { area, days, state, view, latest, updatedAt, staleSince, choose, retry: read }
 }

@@ -1,6 +1,6 @@
 // The work order detail screen: the order (by id, or read-only through its alarm), its flow, who
 // may act, and the opinion form with its one-at-a-time submit followed by a reload.
-import { computed, reactive, ref } from 'vue'
+import { computed, reactive, ref, watch } from 'vue'
 import { getRelatedWorkOrder } from '@/api/alarm'
 import {
   REVIEW_APPROVE,
@@ -12,7 +12,7 @@ import {
   type WorkOrder,
   type WorkOrderFlowRecord,
 } from '@/api/workOrder'
-import { alarmDetailLink } from '@/core/links'
+import { alarmDetailLink, workOrderDetailLink } from '@/core/links'
 import { open } from '@/core/navigation'
 import { now } from '@/platform/clock'
 import { showToast } from '@/platform/feedback'
@@ -23,6 +23,7 @@ import {
   canReview as canReviewRule,
   checkOpinion,
   isAlarmSource,
+  stepFor,
   workOrderRows,
   workOrderTexts,
   type OpinionMode,
@@ -31,6 +32,7 @@ import { slaProgress } from '@/rules/workOrderSla'
 import { useDirectoryStore } from '@/stores/directory'
 import { useUserStore } from '@/stores/user'
 import { textOr } from '@/utils/read'
+import { announceOrderUpdate, onOrderUpdate } from './orderUpdates'
 import { useRecordDetail } from './useRecordDetail'
 import { useSideLoad } from './useSideLoad'
 
@@ -39,6 +41,8 @@ export interface OpinionForm {
   open: boolean
   text: string
   submitting: boolean
+  /** Why the last submit was refused before sending, shown with the box until the text changes. */
+  problem: string | null
 }
 
 /** Alarm mode with an alarm id: the order is looked up through its alarm. */
@@ -52,7 +56,15 @@ export function useWorkOrderDetail() {
   // A failure has the API client's toast, and the card says the flow could not be read.
   const flowLoad = useSideLoad<readonly WorkOrderFlowRecord[]>(async (id) => (await listWorkOrderFlow(id)).data, [])
   const { value: flow, state: flowState } = flowLoad
-  const form = reactive<OpinionForm>({ mode: 'handle', open: false, text: '', submitting: false })
+  const form = reactive<OpinionForm>({ mode: 'handle', open: false, text: '', submitting: false, problem: null })
+  // Any edit of the text withdraws the reason it was refused.
+  watch(
+    () => form.text,
+    () => {
+      form.problem = null
+    },
+    { flush: 'sync' },
+  )
 
   const detail = useRecordDetail<WorkOrder>({
     idOf: (query) => (byAlarm(query) ? query.alarmId : (query.id ?? '')),
@@ -78,6 +90,17 @@ export function useWorkOrderDetail() {
   const canHandle = computed(() => !!order.value && canHandleRule(order.value, user.id, alarmMode.value))
   const canReview = computed(() => !!order.value && canReviewRule(order.value, user.id, alarmMode.value))
   const showSourceLink = computed(() => !alarmMode.value && isAlarmSource(order.value?.sourceType))
+  // Alarm mode stays read-only; the order's handler or reviewer is led to it in normal mode.
+  const step = computed(() => (alarmMode.value && order.value ? stepFor(order.value, user.id) : null))
+
+  function openToAct(): void {
+    if (orderId.value !== '') open(workOrderDetailLink(orderId.value))
+  }
+
+  // Acted on from another page (the normal-mode page this one led to): read it again.
+  onOrderUpdate((updated) => {
+    if (!form.submitting && orderId.value !== '' && textOr(updated.id, '') === orderId.value) void detail.refresh()
+  })
 
   function openSource(): void {
     const sourceId = textOr(order.value?.sourceId, '')
@@ -87,19 +110,22 @@ export function useWorkOrderDetail() {
   function openForm(mode: OpinionMode): void {
     form.mode = mode
     form.text = ''
+    form.problem = null
     form.open = true
   }
 
   function closeForm(): void {
     form.open = false
     form.text = ''
+    form.problem = null
   }
 
   async function submit(): Promise<void> {
     if (form.submitting) return
     const checked = checkOpinion(form.text)
     if (!checked.ok) {
-      showToast(checked.message)
+      showToast(checked.message, { failure: true })
+      form.problem = checked.message
       return
     }
     const { opinion } = checked
@@ -114,7 +140,9 @@ export function useWorkOrderDetail() {
       }
       showToast(SUBMITTED_TEXT)
       closeForm()
+      // Until this answer the form is still submitting, so no action is offered a second time.
       await detail.reload()
+      if (order.value) announceOrderUpdate(order.value)
     } finally {
       form.submitting = false
     }
@@ -133,6 +161,8 @@ export function useWorkOrderDetail() {
     canHandle,
     canReview,
     showSourceLink,
+    step,
+    openToAct,
     openSource,
     openForm,
     closeForm,

@@ -1,7 +1,9 @@
 // The work order tab: the two views (orders I handle, orders I review), the status chips, one
 // paged list and the to-do counts behind the badge. Counts are read on every show and pull-down,
-// and quietly after a while in the background; the list only on the first show.
-import { computed, ref } from 'vue'
+// and quietly after a while in the background; the list only on the first show. An order acted on
+// in its detail shows the record the detail read again; one that no longer matches the status chip
+// leaves the list.
+import { computed, ref, shallowRef, watch } from 'vue'
 import {
   getPendingStats,
   listMyReviewWorkOrders,
@@ -10,8 +12,10 @@ import {
   type WorkOrder,
   type WorkOrderFilters,
 } from '@/api/workOrder'
-import { WORK_ORDER_PAGE_SIZE, emptyPendingStats, toPendingStats, type WorkOrderView } from '@/rules/workOrder'
+import { WORK_ORDER_PAGE_SIZE, emptyPendingStats, matchesStatus, toPendingStats, type WorkOrderView } from '@/rules/workOrder'
 import { useDirectoryStore } from '@/stores/directory'
+import { textOr } from '@/utils/read'
+import { onOrderUpdate } from './orderUpdates'
 import { usePagedList } from './usePagedList'
 import { useResource, type Resource } from './useResource'
 import { onStaleReturn } from './useStaleRefresh'
@@ -62,6 +66,22 @@ export function useWorkOrderList() {
 
   const badge = computed(() => stats.value.pending + stats.value.timeout)
 
+  // Orders read again since the rows were loaded; a new answer for the rows supersedes them.
+  const updated = shallowRef<ReadonlyMap<string, WorkOrder>>(new Map())
+  watch(list.items, () => (updated.value = new Map()), { flush: 'sync' })
+  onOrderUpdate((order) => {
+    updated.value = new Map(updated.value).set(textOr(order.id, ''), order)
+  })
+  const items = computed(() => {
+    if (updated.value.size === 0) return list.items.value
+    return list.items.value.flatMap((row) => {
+      const fresh = updated.value.get(textOr(row.id, ''))
+      if (!fresh) return [row]
+      return matchesStatus(fresh, list.filters.value.status) ? [fresh] : []
+    })
+  })
+  const left = computed(() => list.items.value.length - items.value.length)
+
   function selectView(next: WorkOrderView): void {
     if (next === view.value) return
     // Another view is another list: it shows empty, counting 0, until its first page arrives.
@@ -73,5 +93,17 @@ export function useWorkOrderList() {
     chosenStatus.value = next
   }
 
-  return { ...list, view, chosenStatus, stats, badge, selectView, selectStatus }
+  return {
+    ...list,
+    items,
+    total: computed(() => Math.max(0, list.total.value - left.value)),
+    knownTotal: computed(() => (list.knownTotal.value === null ? null : Math.max(0, list.knownTotal.value - left.value))),
+    showEmpty: computed(() => list.state.value === 'ready' && items.value.length === 0),
+    view,
+    chosenStatus,
+    stats,
+    badge,
+    selectView,
+    selectStatus,
+  }
 }

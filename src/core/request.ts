@@ -6,6 +6,7 @@ import { showToast } from '@/platform/feedback'
 import { resolveApiBase } from './apiBase'
 import { clearToken, getToken } from './token'
 import { currentRoute, restartAt } from './navigation'
+import { rememberReturn } from './returnTo'
 import { LOGIN_PATH, LOGIN_ROUTE } from './routes'
 import type { CallOptions, Envelope, Filters, PageResult, RequestOptions } from './envelope'
 import { asCount, asList } from '@/utils/read'
@@ -17,6 +18,9 @@ export const EXPIRED_TOAST = '登录已过期，请重新登录'
 export const EXPIRED_TEXT = '登录已过期'
 export const BAD_FORMAT_TEXT = '响应格式异常'
 export const FAILED_TEXT = '请求失败'
+
+/** For a load whose screen draws a refusal itself, so the refusal is not toasted as well. */
+export const SHOWN_REFUSAL = { refusalShown: true } as const
 
 function toQuery(data: Record<string, unknown> | undefined): Record<string, QueryValue> | undefined {
   if (!data) return undefined
@@ -61,7 +65,7 @@ export function isNoAnswer(err: unknown): boolean {
 }
 
 function fail(text: string, toast: boolean, code?: number): never {
-  if (toast) showToast(text)
+  if (toast) showToast(text, { failure: true })
   throw new RequestError(text, code)
 }
 
@@ -86,7 +90,7 @@ export async function request<T = unknown>(options: RequestOptions): Promise<Env
     status = answer.status
     body = answer.body
   } catch (err) {
-    if (!options.silent) showToast(NETWORK_TEXT)
+    if (!options.silent) showToast(NETWORK_TEXT, { failure: true })
     const own = err instanceof Error ? err.message : ''
     throw new RequestError(own || NETWORK_TEXT, undefined, { cause: err })
   }
@@ -94,10 +98,14 @@ export async function request<T = unknown>(options: RequestOptions): Promise<Env
   if (status === 401) {
     if (!options.skipAuthRedirect) {
       // Shown even for silent calls: the user must learn why they are sent back.
-      showToast(EXPIRED_TOAST)
+      showToast(EXPIRED_TOAST, { failure: true })
       clearToken()
       // Only the first of several expired answers restarts; the later ones find sign-in on top.
-      if (currentRoute() !== LOGIN_ROUTE) restartAt(LOGIN_PATH)
+      if (currentRoute() !== LOGIN_ROUTE) {
+        // Signed in again, the user goes on where the session ended.
+        rememberReturn()
+        restartAt(LOGIN_PATH)
+      }
     }
     throw new RequestError(EXPIRED_TEXT, 401)
   }
@@ -105,7 +113,8 @@ export async function request<T = unknown>(options: RequestOptions): Promise<Env
   if (!isEnvelope(body)) fail(BAD_FORMAT_TEXT, !options.silent)
   if (body.code !== 200) {
     const message = typeof body.message === 'string' && body.message !== '' ? body.message : FAILED_TEXT
-    fail(message, !options.silent, typeof body.code === 'number' ? body.code : undefined)
+    const refused = body.code === 403 && options.refusalShown === true
+    fail(message, !options.silent && !refused, typeof body.code === 'number' ? body.code : undefined)
   }
   return body as Envelope<T>
 }

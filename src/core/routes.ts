@@ -44,6 +44,7 @@ export const PAGES = {
   databaseDetail: '/pages/database/detail',
   backupList: '/pages/backup/list',
   backupDetail: '/pages/backup/detail',
+  push: '/pages/mine/push',
 } as const
 
 export type PagePath = (typeof PAGES)[keyof typeof PAGES]
@@ -77,6 +78,7 @@ export const routes: RouteEntry[] = [
   { path: PAGES.databaseDetail, title: '数据库详情', session: true, pullDown: true, load: () => import('@/pages/database/detail.vue') },
   { path: PAGES.backupList, title: '备份任务', session: true, pullDown: true, load: () => import('@/pages/backup/list.vue') },
   { path: PAGES.backupDetail, title: '备份详情', session: true, pullDown: false, load: () => import('@/pages/backup/detail.vue') },
+  { path: PAGES.push, title: '告警推送', session: true, pullDown: false, load: () => import('@/pages/mine/push.vue') },
 ]
 
 export function findRoute(path: string): RouteEntry | undefined {

@@ -21,8 +21,8 @@ export const navigationBarStyle = reactive<NavigationBarStyle>({
 })
 
 export const tabBarStyle = reactive<TabBarStyle>({
-  color: '#909399',
-  selectedColor: '#3B82F6',
+  color: '#6B6E75',
+  selectedColor: '#0D64F4',
   backgroundColor: '#FFFFFF',
   borderStyle: 'black',
 })

@@ -7,6 +7,15 @@ export const TOAST_MS = 2000
 export interface ToastState {
   id: number
   text: string
+  /** A failure is announced at once (assertively); anything else waits for a pause. */
+  failure: boolean
+}
+
+export interface ToastOptions {
+  /** Defaults to TOAST_MS. */
+  durationMs?: number
+  /** Tells of something that went wrong. */
+  failure?: boolean
 }
 
 export interface ModalOptions {
@@ -34,13 +43,21 @@ export const toast = shallowRef<ToastState | null>(null)
 export const modals = shallowReactive<ModalState[]>([])
 export const loadingText = shallowRef<string | null>(null)
 
+/** The same text again within this time shows once: one failure reported by several calls. */
+export const TOAST_REPEAT_MS = 2000
+
 let nextId = 1
 let toastTimer: ReturnType<typeof setTimeout> | undefined
+let lastToast: { text: string; at: number } | null = null
 
-/** Shows a short text; a later toast replaces one still showing. */
-export function showToast(text: string, durationMs = TOAST_MS): void {
+/** Shows a short text; a later toast replaces one still showing, a repeat of it is dropped. */
+export function showToast(text: string, options: ToastOptions = {}): void {
+  const { durationMs = TOAST_MS, failure = false } = options
+  const at = Date.now()
+  if (lastToast && lastToast.text === text && at - lastToast.at < TOAST_REPEAT_MS) return
+  lastToast = { text, at }
   clearTimeout(toastTimer)
-  const current = { id: nextId++, text }
+  const current = { id: nextId++, text, failure }
   toast.value = current
   toastTimer = setTimeout(() => {
     if (toast.value === current) toast.value = null
@@ -49,6 +66,7 @@ export function showToast(text: string, durationMs = TOAST_MS): void {
 
 export function hideToast(): void {
   clearTimeout(toastTimer)
+  lastToast = null
   toast.value = null
 }
 

@@ -28,7 +28,7 @@ async function installed(worker: ServiceWorker): Promise<void> {
   // Without a controller this is the first install, not an update.
   if (!navigator.serviceWorker.controller) return
   if (await cachesThisPage(worker)) worker.postMessage({ type: 'SKIP_WAITING' })
-  else showToast(UPDATE_READY_TEXT, UPDATE_TOAST_MS)
+  else showToast(UPDATE_READY_TEXT, { durationMs: UPDATE_TOAST_MS })
 }
 
 async function register(scriptUrl: string): Promise<ServiceWorkerRegistration | undefined> {

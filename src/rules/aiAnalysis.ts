@@ -80,7 +80,7 @@ export function presetRangeText(hours: number, at: number): string {
 }
 
 export function hoursHint(hours: number): string {
-  return `对应 hours=${hours}，支持 1–4320 小时（最长半年）`
+  return `近 ${hours} 小时，支持 1–4320 小时（最长半年）`
 }
 
 export function serverLabel(server: ServerRecord): string {
@@ -157,3 +157,49 @@ export function overviewRows(result: AnalysisOverview): KvRow[] {
     { key: '使用模型', value: orDash(result.modelName) },
   ]
 }
+
+export interface AnalysisWindow {
+  rangeKey: RangeKey
+  /** The custom dates, for a window longer than every preset. */
+  startDate?: string
+  endDate?: string
+}
+
+/**
+ * The smallest preset that holds the last `hours` hours; past them, whole days from the day the
+ * window reaches back to up to today, at most 180 of them (the longest window the request allows).
+ */
+export function windowHolding(hours: number, at: number): AnalysisWindow {
+  const preset = RANGE_CHOICES.find((choice) => choice.hours !== null && choice.hours >= hours)
+  if (preset) return { rangeKey: preset.value }
+  const earliest = new Date(at)
+  earliest.setDate(earliest.getDate() - (MAX_HOURS / 24 - 1))
+  const reached = dateText(at - hours * HOUR_MS)
+  const limit = dateText(earliest.getTime())
+  return { rangeKey: 'custom', startDate: reached < limit ? limit : reached, endDate: dateText(at) }
+}
+
+/** The whole hours from a moment up to now (at least 1), or null for a time that does not read. */
+export function hoursSince(value: unknown, at: number): number | null {
+  const since = parseTime(value)
+  if (!since) return null
+  return Math.max(MIN_HOURS, Math.ceil((at - since.getTime()) / HOUR_MS))
+}
+
+/** A positive whole number of hours from a route, or null. */
+export function routeHours(text: string | undefined): number | null {
+  if (text === undefined || !/^\d{1,6}$/.test(text)) return null
+  const hours = Number(text)
+  return hours >= MIN_HOURS ? hours : null
+}
+
+/** The server an alarm names, by host name or address; none when nothing matches. */
+export function serverNamed(servers: readonly ServerRecord[], hostname: unknown, ip: unknown): ServerRecord | undefined {
+  const host = textOr(hostname, '')
+  const address = textOr(ip, '')
+  return (
+    (host === '' ? undefined : servers.find((s) => textOr(s.hostname, '') === host)) ??
+    (address === '' ? undefined : servers.find((s) => textOr(s.ip, '') === address || textOr(s.intranetIp, '') === address))
+  )
+}
+

@@ -56,6 +56,19 @@ export function canReview(order: WorkOrder, userId: UserId, alarmMode: boolean):
   return !alarmMode && isReviewer(order, userId) && order.status === WORK_ORDER_STATUS.reviewing
 }
 
+export type OrderStep = 'handle' | 'review'
+
+/** What the user may do with the order once it is opened in normal mode, if anything. */
+export function stepFor(order: WorkOrder, userId: UserId): OrderStep | null {
+  if (canHandle(order, userId, false)) return 'handle'
+  return canReview(order, userId, false) ? 'review' : null
+}
+
+/** Whether an order still belongs under a status chip (none: all). */
+export function matchesStatus(order: WorkOrder, status: number | undefined): boolean {
+  return status === undefined || order.status === status
+}
+
 export function isAlarmSource(sourceType: string | null | undefined): boolean {
   return typeof sourceType === 'string' && sourceType.toLowerCase().includes('alarm')
 }
@@ -103,9 +116,25 @@ export function opinionPlaceholder(mode: OpinionMode): string {
   return mode === 'handle' ? '请填写处理意见（5-500 字）' : '请填写审核意见（5-500 字）'
 }
 
+// The handling form needs no title: its button already says what it sends.
+const FORM_TEXTS: Record<OpinionMode, { title: string; submit: string }> = {
+  handle: { title: '', submit: '提交处理' },
+  approve: { title: '审核通过', submit: '确认通过' },
+  reject: { title: '驳回', submit: '确认驳回' },
+}
+
+/** The visible name of the opinion box: what the order's detail calls that opinion. */
+export function opinionFieldLabel(mode: OpinionMode): string {
+  return mode === 'handle' ? '处理意见' : '审核意见'
+}
+
+/** The review form names the decision it sends. */
+export function opinionFormTitle(mode: OpinionMode): string {
+  return FORM_TEXTS[mode].title
+}
+
 export function submitLabel(mode: OpinionMode, submitting: boolean): string {
-  if (submitting) return '提交中…'
-  return mode === 'handle' ? '提交处理' : '确认审核'
+  return submitting ? '提交中…' : FORM_TEXTS[mode].submit
 }
 
 export function emptyPendingStats(): PendingStats {

@@ -28,14 +28,15 @@ export function themeLabel(mode: unknown): string {
   return THEME_CHOICES.find((c) => c.value === mode)?.label ?? THEME_CHOICES[0].label
 }
 
-const CHROME = {
+/** The bars' colours per theme; the tab labels reach 4.5 : 1 on the bar. */
+export const THEME_CHROME = {
   light: {
     nav: { textColor: '#000000', backgroundColor: '#FFFFFF' },
-    tab: { color: '#909399', selectedColor: '#3B82F6', backgroundColor: '#FFFFFF', borderStyle: 'black' },
+    tab: { color: '#6B6E75', selectedColor: '#0D64F4', backgroundColor: '#FFFFFF', borderStyle: 'black' },
   },
   dark: {
     nav: { textColor: '#ffffff', backgroundColor: '#222D3D' },
-    tab: { color: '#6B7888', selectedColor: '#3B82F6', backgroundColor: '#222D3D', borderStyle: 'white' },
+    tab: { color: '#909BA8', selectedColor: '#6099F8', backgroundColor: '#222D3D', borderStyle: 'white' },
   },
 } as const
 
@@ -47,7 +48,7 @@ export const useThemeStore = defineStore('theme', () => {
   let unwatch: (() => void) | null = null
 
   function applyChrome(): void {
-    const colours = isDark.value ? CHROME.dark : CHROME.light
+    const colours = isDark.value ? THEME_CHROME.dark : THEME_CHROME.light
     try {
       setNavigationBarStyle(colours.nav)
     } catch {

@@ -6,6 +6,7 @@ import * as userApi from '@/api/user'
 import type { UserId } from '@/api/user'
 import { currentRoute, restartAt } from '@/core/navigation'
 import { LOGIN_PATH, LOGIN_ROUTE } from '@/core/routes'
+import { forgetReturn, rememberReturn } from '@/core/returnTo'
 import { clearToken, getLastUsername, getToken, setLastUsername, setToken } from '@/core/token'
 import { useDirectoryStore } from './directory'
 
@@ -66,6 +67,8 @@ export const useUserStore = defineStore('user', () => {
 
   /** Ends the session locally whatever the back end answers; the caller navigates. */
   async function logout(): Promise<void> {
+    // Signed out on purpose: the next sign-in starts at home.
+    forgetReturn()
     try {
       await userApi.logout()
     } catch {
@@ -108,6 +111,7 @@ export const useUserStore = defineStore('user', () => {
 /** The page guard: true when someone is signed in; otherwise restarts at sign-in and returns false. */
 export function ensureSignedIn(): boolean {
   if (useUserStore().isLogin) return true
+  rememberReturn()
   restartAt(LOGIN_PATH)
   return false
 }

@@ -11,7 +11,7 @@ export async function copyText(text: string | null | undefined, successMessage =
   try {
     await writeClipboard(text)
   } catch {
-    showToast('复制失败')
+    showToast('复制失败', { failure: true })
     return
   }
   showToast(successMessage)

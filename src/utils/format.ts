@@ -147,6 +147,12 @@ export function formatDateTime(value: unknown): string {
   return t ? `${dayText(t)} ${clockText(t)}` : '-'
 }
 
+/** HH:mm, or "-". */
+export function formatClock(value: unknown): string {
+  const t = parseTime(value)
+  return t ? clockText(t) : '-'
+}
+
 /** MM-DD HH:mm, or "-". */
 export function formatMonthDayTime(value: unknown): string {
   const t = parseTime(value)

@@ -132,7 +132,11 @@ describe('alarm list in the browser', () => {
     await failOnce()
     await pullDown(page, { x: 195, y: 200 }, 260)
     await expect.poll(() => page.locator('.toast').textContent()).toBe('服务繁忙')
-    expect(await list.locator('.alarm-row-name').allTextContents()).toEqual(before)
+    // The rows stay, under the line that says how old they are (which takes a row's room).
+    await expect.poll(() => list.locator('.stale-note').textContent()).toMatch(/^数据更新于 \d{2}:\d{2}（刷新失败）$/)
+    const kept = await list.locator('.alarm-row-name').allTextContents()
+    expect(kept.length).toBeGreaterThan(0)
+    expect(kept).toEqual(before.slice(0, kept.length))
     expect(await list.locator('.alarm-count').textContent()).toBe(countText)
 
     await failOnce()

@@ -67,7 +67,8 @@ describe('the route table in the app', () => {
     expect(seen).toEqual(ROUTES.slice(1).map(([path, title, tab]) => ({ path, title, tabBar: tab !== undefined })))
     expect(await app.page.locator('.tab-bar-item').allTextContents()).toEqual([])
     await app.load('/pages/home/index')
-    const labels = () => app.page.locator('.tab-bar-item').evaluateAll((els) => els.map((e) => e.textContent?.trim()))
+    // The label alone: the 告警 tab also carries the count of unprocessed alarms.
+    const labels = () => app.page.locator('.tab-bar-item').evaluateAll((els) => els.map((e) => e.firstChild?.textContent?.trim()))
     await expect.poll(labels).toEqual(ROUTES.flatMap(([, , tab]) => (tab ? [tab] : [])))
   })
 

@@ -9,6 +9,7 @@ import { pullDown } from './support/touch'
 interface Order {
   id: number
   title: string
+  workOrderNo: string
   status: number
   sourceType?: string
   sourceId?: number
@@ -95,6 +96,8 @@ describe('work orders, handled and reviewed as the users would', () => {
     await listPage(page).locator('.wo-row').first().waitFor()
     await listPage(page).locator('.chip', { hasText: '待处理' }).click()
     await expect.poll(() => listPage(page).locator('.wo-row').first().locator('.tag').last().textContent()).toBe('待处理')
+    await expect.poll(() => listPage(page).locator('.list-count').textContent()).toMatch(/^共 \d+ 条$/)
+    const countBefore = Number((await listPage(page).locator('.list-count').textContent())?.match(/\d+/)?.[0])
     await listPage(page).locator('.wo-row', { hasText: target.title }).first().click()
     await expect.poll(() => statusLabel(page)).toBe('待处理')
 
@@ -128,6 +131,9 @@ describe('work orders, handled and reviewed as the users would', () => {
     await listPage(page).waitFor()
     await expect.poll(() => seen.filter((r) => pathOf(r) === '/admin/workOrder/pendingStats').length).toBe(statsBefore + 1)
     expect(listRequests(seen)).toHaveLength(listsBefore)
+    // The handled order no longer matches "待处理": its row has left, and the count with it.
+    expect(await listPage(page).locator('.list-count').textContent()).toBe(`共 ${countBefore - 1} 条`)
+    expect(await listPage(page).locator('.wo-row .wo-no', { hasText: new RegExp(`^${target.workOrderNo}$`) }).count()).toBe(0)
 
     // The reviewer rejects it.
     await signInAs(app, 'lina')
@@ -286,20 +292,48 @@ describe('work order detail, failure paths and alarm mode', () => {
     await shot(page, 'wo-detail-flow-failed-dark', { fullPage: true })
   })
 
-  it('in alarm mode shows the related order read-only, even to its handler', async () => {
-    app = await startApp({ skipOpen: true })
+  it.each(['light', 'dark'] as const)('leads the handler from an alarm to the opinion form in three taps, alarm mode staying read-only (%s)', async (colorScheme) => {
+    app = await startApp({ skipOpen: true, colorScheme })
     const { page } = app
     const token = await tokenFor(app, 'zhangwei')
     const open = (await getAs<Order[]>(app, token, '/admin/workOrder/myList/1/50')).data
     const fromAlarm = open.find((o) => o.sourceType === 'alarm' && (o.status === 1 || o.status === 4))
     expect(fromAlarm).toBeDefined()
     await signInAs(app, 'zhangwei')
-    await openDetail(page, `from=alarm&alarmId=${fromAlarm?.sourceId}`)
+    await page.evaluate((id) => {
+      location.hash = '#/pages/alarm/detail?id=' + id
+    }, String(fromAlarm?.sourceId))
+    const alarm = top(page, 'alarm-detail')
+    await alarm.locator('.alarm-order').waitFor()
+
+    let taps = 0
+    const tap = async (target: ReturnType<Page['locator']>) => {
+      taps++
+      await target.click()
+    }
+    await tap(alarm.locator('.alarm-open-order'))
     await expect.poll(() => detailPage(page).locator('.wo-title').textContent()).toBe(fromAlarm?.title)
     const keys = await detailPage(page).locator('.kv-key').allTextContents()
     expect(keys).toContain('处理人')
     expect(keys).not.toContain('审核人')
     expect(await detailPage(page).locator('.wo-source-link').count()).toBe(0)
+    expect(await detailPage(page).locator('.wo-bar .btn').allTextContents()).toEqual(['去处理'])
+    await shot(page, `oncall-alarm-mode-${colorScheme}`)
+
+    await tap(detailPage(page).locator('.wo-go'))
+    await expect.poll(() => detailPage(page).locator('.wo-source-link').count()).toBe(1)
+    await tap(detailPage(page).locator('.wo-bar .btn-primary', { hasText: '提交处理' }))
+    await detailPage(page).locator('.wo-form textarea').waitFor()
+    expect(taps).toBeLessThanOrEqual(3)
+    await shot(page, `oncall-opinion-form-${colorScheme}`)
+
+    // Handled in normal mode: back in alarm mode the order is read again and offers nothing more.
+    await submitOpinion(page, '已清理历史日志并修正轮转配置')
+    await expect.poll(() => statusLabel(page)).toBe('待审核')
+    await page.goBack()
+    await expect.poll(() => statusLabel(page)).toBe('待审核')
     expect(await detailPage(page).locator('.wo-bar').count()).toBe(0)
+    await page.goBack()
+    await expect.poll(() => alarm.locator('.alarm-order-meta').textContent()).toContain('待审核')
   })
 })

@@ -5,10 +5,14 @@ import {
   customHours,
   customRangeText,
   defaultCustomDates,
+  hoursSince,
   hoursValid,
   presetRangeText,
+  routeHours,
   serverLabel,
+  serverNamed,
   tokenUsageText,
+  windowHolding,
 } from '@/rules/aiAnalysis'
 
 vi.stubEnv('TZ', 'Asia/Shanghai')
@@ -97,3 +101,62 @@ describe('token usage text', () => {
     expect(tokenUsageText(usage)).toBe(text)
   })
 })
+
+describe('the window a link asks for', () => {
+  const now = at(2025, 6, 15, 10, 30)
+
+  it.each([
+    ['an alarm of minutes ago', '2025-06-15 10:10:00', 1, { rangeKey: '24h' }],
+    ['one of exactly a day ago', '2025-06-14 10:30:00', 24, { rangeKey: '24h' }],
+    ['one a minute older', '2025-06-14 10:29:00', 25, { rangeKey: '3d' }],
+    ['one of five days ago', '2025-06-10 08:00:00', 123, { rangeKey: '7d' }],
+    ['one of twenty days ago', '2025-05-26 08:00:00', 483, { rangeKey: '30d' }],
+    ['one of forty days ago', '2025-05-06 22:00:00', 949, { rangeKey: 'custom', startDate: '2025-05-06', endDate: '2025-06-15' }],
+    ['one of a year ago: half a year back', '2024-06-15 10:00:00', 8761, { rangeKey: 'custom', startDate: '2024-12-18', endDate: '2025-06-15' }],
+  ])('%s', (_, createTime, hours, window) => {
+    expect(hoursSince(createTime, now)).toBe(hours)
+    expect(windowHolding(hours, now)).toEqual(window)
+  })
+
+  it('keeps a long window to what the request allows, both days whole', () => {
+    const { startDate, endDate } = windowHolding(100_000, now)
+    expect(customHours(startDate ?? '', endDate ?? '')).toBe(4320)
+  })
+
+  it.each([
+    [undefined, null],
+    ['', null],
+    ['0', null],
+    ['12', 12],
+    ['1.5', null],
+    ['-3', null],
+    ['24h', null],
+  ])('reads the hours %j of a route as %j', (text, hours) => {
+    expect(routeHours(text)).toBe(hours)
+  })
+
+  it('reads no hours from an unreadable trigger time, and at least one from a future one', () => {
+    expect(hoursSince('', now)).toBeNull()
+    expect(hoursSince('2025-06-16 00:00:00', now)).toBe(1)
+  })
+})
+
+describe('the server an alarm names', () => {
+  const servers = [
+    { id: 1, hostname: 'web-01', ip: '10.0.0.1' },
+    { id: 2, hostname: 'db-01', ip: '', intranetIp: '192.168.0.2' },
+    { id: 3, hostname: '', ip: '10.0.0.3' },
+  ]
+
+  it.each([
+    ['the host name', 'db-01', '', 2],
+    ['the host name before the address', 'web-01', '10.0.0.3', 1],
+    ['the address when the host name is unknown', 'gone-01', '10.0.0.3', 3],
+    ['the intranet address', null, '192.168.0.2', 2],
+    ['nothing known', 'gone-01', '10.9.9.9', undefined],
+    ['nothing given', '', null, undefined],
+  ])('by %s', (_, hostname, ip, id) => {
+    expect(serverNamed(servers, hostname, ip)?.id).toBe(id)
+  })
+})
+

@@ -54,6 +54,18 @@ beforeEach(() => {
 })
 
 describe('the analysis request', () => {
+  it.each([
+    ['a server of the list and a day and a half', { serverId: '8', hours: '36' }, ['3d', 'one', '192.168.0.8 - mysql-master-01'], { hours: 72, serverId: 8 }],
+    ['a server the list does not hold', { serverId: '99', hours: '2' }, ['24h', 'all', '全部服务器（2 台）'], { hours: 24 }],
+    ['hours that do not read', { hours: 'x' }, ['24h', 'all', '全部服务器（2 台）'], { hours: 24 }],
+  ])('opened for %s, is ready to start with them', async (_, query, [range, mode, target], body) => {
+    const screen = mountComposable('/pages/aiAnalysis/index', useAnalysisRequest, query).result
+    await settle()
+    expect([screen.rangeKey.value, screen.targetMode.value, screen.targetLabel.value]).toEqual([range, mode, target])
+    await screen.start()
+    expect(generateBodies()).toEqual([body])
+  })
+
   it('analyses the preset window as it stands when the analysis starts', async () => {
     const screen = mountScreen()
     await settle()

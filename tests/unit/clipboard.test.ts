@@ -31,7 +31,7 @@ describe('copyText', () => {
   it('reports a refused write', async () => {
     vi.mocked(writeClipboard).mockRejectedValue(new Error('denied'))
     await copyText('x')
-    expect(vi.mocked(showToast).mock.calls).toEqual([['复制失败']])
+    expect(vi.mocked(showToast).mock.calls).toEqual([['复制失败', { failure: true }]])
   })
 })
 

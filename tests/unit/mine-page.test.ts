@@ -28,7 +28,10 @@ function mountPage() {
   return { wrapper, ctx, row }
 }
 
-const urls = () => http.send.mock.calls.map(([req]) => req.url.slice(BASE.length))
+const PUSH_CONFIG = '/admin/push/config'
+const allUrls = () => http.send.mock.calls.map(([req]) => req.url.slice(BASE.length))
+// The push row's own read on every show is checked on its own below.
+const urls = () => allUrls().filter((url) => url !== PUSH_CONFIG)
 
 beforeEach(() => {
   http.send.mockReset()
@@ -63,7 +66,7 @@ describe('mine screen', () => {
     page.ctx.show()
     await flushPromises()
     expect(urls()).toEqual(['/info', '/info'])
-    expect(page.wrapper.get('.mine-head-account').text()).toBe('普通账号')
+    expect(page.wrapper.get('.mine-head-account').text()).toBe('管理员 · 全部权限')
   })
 
   it('keeps what the store holds, silently, when the refresh fails', async () => {
@@ -94,6 +97,40 @@ describe('mine screen', () => {
     await page.row('关于').trigger('click')
     expect(modals).toHaveLength(1)
     expect(modals[0]).toMatchObject({ title: '关于', content: 'Veltrix 智能运维平台 · 移动端 v1.0.0', showCancel: false })
+  })
+
+  it.each([
+    ['no push call (404)', { status: 404, body: { code: 404, message: 'Not Found' } }],
+    ['no answer', null],
+    ['an answer that is no config', ok(null)],
+  ])('keeps the push row the placeholder when the back end gives %s', async (_, answer) => {
+    http.send.mockImplementation(async (req) => {
+      if (!req.url.endsWith(PUSH_CONFIG)) return req.url.endsWith('/info') ? profile : ok(null)
+      if (!answer) throw new Error('网络连接失败')
+      return answer
+    })
+    const page = mountPage()
+    await flushPromises()
+    expect(allUrls()).toContain(PUSH_CONFIG)
+    expect(page.row('告警推送').find('.cell-row-value').text()).toBe('后续版本')
+    await page.row('告警推送').trigger('click')
+    expect(showToast).toHaveBeenCalledWith('消息推送将在后续版本提供')
+    expect(showToast).toHaveBeenCalledTimes(1)
+    expect(nav.opened).toEqual([])
+  })
+
+  it('shows the device\'s push state and opens the push page once the back end answers its config', async () => {
+    http.send.mockImplementation(async (req) => {
+      if (req.url.endsWith(PUSH_CONFIG)) return ok({ vapidPublicKey: 'BKey', channels: ['webpush', 'dingtalk'] })
+      return req.url.endsWith('/info') ? profile : ok(null)
+    })
+    const page = mountPage()
+    await flushPromises()
+    // This test browser has no Web Push.
+    expect(page.row('告警推送').find('.cell-row-value').text()).toBe('不支持')
+    await page.row('告警推送').trigger('click')
+    expect(nav.opened).toEqual(['/pages/mine/push'])
+    expect(showToast).not.toHaveBeenCalled()
   })
 
   it('recolours at once from the theme panel, which stays open', async () => {

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import type { PageResult } from '@/core/envelope'
+import { RequestError } from '@/core/request'
 import type { PagedListOptions } from '@/composables/usePagedList'
 import { mountWithPage } from './support/page'
 
@@ -57,7 +58,7 @@ function mountList(options: ListOptions = {}) {
           }),
           h(
             PagedList<Row>,
-            { list, rowKey: (r: Row) => r.id, emptyText: '暂无告警' },
+            { list, rowKey: (r: Row) => r.id, emptyText: '暂无告警', deniedArea: '告警' },
             { row: ({ item }: { item: Row }) => h('div', { class: 'row' }, item.id) },
           ),
         ])
@@ -150,6 +151,31 @@ describe('paged list', () => {
     expect([p.calls[2].page, p.ids()[0], p.footer()]).toEqual([1, 'n1', '上拉加载更多'])
   })
 
+  it('says how old the rows are after a failed refresh only, until a refresh succeeds', async () => {
+    const p = mountList()
+    const note = () => p.wrapper.find('.stale-note').exists()
+    p.calls[0].resolve({ records: rows(1, 10), total: 25 })
+    await flushPromises()
+    p.ctx.reachBottom()
+    p.calls[1].reject(new Error('网络异常'))
+    await flushPromises()
+    const seen = [note()] // a further page that failed leaves the rows as current as they were
+    void p.ctx.refresh()
+    p.calls[2].reject(new Error('网络异常'))
+    await flushPromises()
+    seen.push(note())
+    expect(p.wrapper.get('.stale-note').text()).toMatch(/^数据更新于 \d{2}:\d{2}（刷新失败）$/)
+    void p.ctx.refresh()
+    p.calls[3].resolve({ records: rows(1, 10), total: 25 })
+    await flushPromises()
+    seen.push(note())
+    await p.wrapper.findAll('.chip')[1].trigger('click')
+    p.calls[4].reject(new Error('网络异常'))
+    await flushPromises()
+    seen.push(note()) // the old filter's rows are gone, so nothing is stale
+    expect(seen).toEqual([false, true, false, false])
+  })
+
   it('retries on the next show after a failed first load', async () => {
     const p = mountList()
     p.calls[0].reject(new Error('timeout'))
@@ -228,6 +254,18 @@ describe('paged list', () => {
     expect([p.ids(), p.wrapper.find('.failed-state').exists()]).toEqual([['r1', 'r2'], false])
   })
 
+  it('shows a refusal as the permission state without "重试"; a pull-down still asks again', async () => {
+    const p = mountList()
+    p.calls[0].reject(new RequestError('当前账号没有该操作的权限（bnt.opsAlarm.list）', 403))
+    await flushPromises()
+    expect(p.wrapper.get('.denied-state').text()).toBe('当前账号没有查看告警的权限')
+    expect([p.wrapper.find('.failed-state').exists(), p.wrapper.find('.empty-state').exists()]).toEqual([false, false])
+    void p.ctx.refresh()
+    p.calls[1].resolve({ records: rows(1, 1), total: 1 })
+    await flushPromises()
+    expect([p.ids(), p.wrapper.find('.denied-state').exists()]).toEqual([['r1'], false])
+  })
+
   it('never shows the old filter\'s rows under a new chip whose page 1 failed', async () => {
     const p = mountList()
     p.calls[0].resolve({ records: rows(1, 10), total: 30 })
@@ -261,6 +299,27 @@ describe('paged list', () => {
     await flushPromises()
     seen.push(p.count())
     expect(seen).toEqual(['共 - 条', '共 30 条', '共 30 条', '共 - 条', '共 0 条'])
+  })
+
+  it('dims the old rows and counts "-" while page 1 of a new chip is awaited, not during a pull-down', async () => {
+    const p = mountList()
+    p.calls[0].resolve({ records: rows(1, 3), total: 54 })
+    await flushPromises()
+    const look = () => ({
+      dimmed: p.wrapper.get('.paged-list').classes().includes('paged-list-switching'),
+      busy: p.wrapper.get('.paged-list-rows').attributes('aria-busy'),
+      count: p.count(),
+    })
+    void p.ctx.refresh()
+    await flushPromises()
+    expect(look()).toEqual({ dimmed: false, busy: 'false', count: '共 54 条' })
+    p.calls[1].resolve({ records: rows(1, 3), total: 54 })
+    await flushPromises()
+    await p.wrapper.findAll('.chip')[1].trigger('click')
+    expect({ ...look(), ids: p.ids() }).toEqual({ dimmed: true, busy: 'true', count: '共 - 条', ids: ['r1', 'r2', 'r3'] })
+    p.calls[2].resolve({ records: rows(1, 2, 'h'), total: 2 })
+    await flushPromises()
+    expect({ ...look(), ids: p.ids() }).toEqual({ dimmed: false, busy: 'false', count: '共 2 条', ids: ['h1', 'h2'] })
   })
 
   it('keeps the rows of the same filters when a pull-down fails', async () => {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, nextTick, ref } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { RequestError } from '@/core/request'
@@ -135,5 +135,45 @@ describe('resource', () => {
     await r.calls[0].answer('A')
     r.input.value = 'c'
     expect([r.calls.length, ...r.seen()]).toEqual([1, '', 'loading'])
+  })
+
+  describe('stale figures', () => {
+    afterEach(() => vi.useRealTimers())
+
+    it('tells when the kept data was answered from a failed refresh until one succeeds', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] })
+      vi.setSystemTime(new Date(2024, 4, 6, 9, 5))
+      const r = host()
+      void r.resource.load()
+      const since = () => r.resource.staleSince.value
+      const seen: (number | null)[] = [since()]
+      await r.calls[0].answer('A')
+      seen.push(since())
+      vi.setSystemTime(new Date(2024, 4, 6, 9, 30))
+      void r.resource.refresh()
+      await r.calls[1].fail(new RequestError('网络异常'))
+      seen.push(since())
+      void r.resource.refresh()
+      seen.push(since()) // still old while the next one is on its way
+      await r.calls[2].answer('B')
+      seen.push(since())
+      const at905 = new Date(2024, 4, 6, 9, 5).getTime()
+      expect(seen).toEqual([null, null, at905, at905, null])
+    })
+
+    it.each([
+      ['a failure before any answer', false, true],
+      ['a failure that drops the data', true, false],
+    ])('says nothing for %s', async (_, answerFirst, keepData) => {
+      const r = host()
+      void r.resource.load()
+      if (answerFirst) await r.calls[0].answer('A')
+      else await r.calls[0].fail(new RequestError('网络异常'))
+      if (answerFirst) {
+        void r.resource.refresh({ keepData })
+        await r.calls[1].fail(new RequestError('网络异常'))
+      }
+      expect(r.resource.staleSince.value).toBeNull()
+    })
   })
 })

@@ -88,7 +88,7 @@ describe('statistics page', () => {
     await flushPromises()
     pending[0].fail(new Error('timeout'))
     await flushPromises()
-    expect(showToast).toHaveBeenCalledWith('网络异常，请检查服务器地址是否可达')
+    expect(showToast).toHaveBeenCalledWith('网络异常，请检查服务器地址是否可达', { failure: true })
     expect(wrapper.find('.failed-state').text()).toContain('加载失败')
     expect(wrapper.find('.stat-card').exists()).toBe(false)
 

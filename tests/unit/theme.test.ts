@@ -37,11 +37,11 @@ function switchSystem(theme: SystemTheme) {
 
 const LIGHT_CHROME = {
   nav: { textColor: '#000000', backgroundColor: '#FFFFFF' },
-  tab: { color: '#909399', selectedColor: '#3B82F6', backgroundColor: '#FFFFFF', borderStyle: 'black' },
+  tab: { color: '#6B6E75', selectedColor: '#0D64F4', backgroundColor: '#FFFFFF', borderStyle: 'black' },
 }
 const DARK_CHROME = {
   nav: { textColor: '#ffffff', backgroundColor: '#222D3D' },
-  tab: { color: '#6B7888', selectedColor: '#3B82F6', backgroundColor: '#222D3D', borderStyle: 'white' },
+  tab: { color: '#909BA8', selectedColor: '#6099F8', backgroundColor: '#222D3D', borderStyle: 'white' },
 }
 const chrome = () => ({ nav: { ...navigationBarStyle }, tab: { ...tabBarStyle } })
 

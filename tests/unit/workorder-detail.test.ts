@@ -148,9 +148,13 @@ describe('submitting an opinion', () => {
     detail.openForm('handle')
     detail.form.text = ' \u3000四个字符\n'
     await detail.submit()
-    expect(api.showToast).toHaveBeenCalledWith('意见至少 5 个字')
+    expect(api.showToast).toHaveBeenCalledWith('意见至少 5 个字', { failure: true })
     expect(api.handleWorkOrder).not.toHaveBeenCalled()
     expect(detail.form.open).toBe(true)
+    expect(detail.form.problem).toBe('意见至少 5 个字')
+    detail.form.text += '啊'
+    await flushPromises()
+    expect(detail.form.problem).toBeNull()
 
     api.handleWorkOrder.mockResolvedValue(envelope(null))
     detail.form.text = ' \u3000五个字符啊\n'
@@ -167,7 +171,7 @@ describe('submitting an opinion', () => {
     detail.openForm('handle')
     detail.form.text = text
     await detail.submit()
-    expect(api.showToast).toHaveBeenCalledWith(toast)
+    expect(api.showToast).toHaveBeenCalledWith(toast, { failure: true })
     expect(api.handleWorkOrder).not.toHaveBeenCalled()
   })
 

@@ -22,6 +22,7 @@ const api = vi.hoisted(() => ({
   getWorkOrder: vi.fn(),
   listWorkOrderFlow: vi.fn(),
   getRelatedWorkOrder: vi.fn(),
+  handleWorkOrder: vi.fn(),
   open: vi.fn(),
 }))
 
@@ -36,16 +37,18 @@ vi.mock('@/api/workOrder', async (importOriginal) => {
     getPendingStats: api.stats,
     getWorkOrder: api.getWorkOrder,
     listWorkOrderFlow: api.listWorkOrderFlow,
+    handleWorkOrder: api.handleWorkOrder,
   }
 })
 vi.mock('@/api/alarm', () => ({ getRelatedWorkOrder: api.getRelatedWorkOrder }))
-vi.mock('@/api/user', () => ({ listUsers: () => Promise.resolve({ code: 200, data: [{ id: 2, username: 'zhangwei' }] }) }))
+vi.mock('@/api/user', () => ({ listUsers: () => Promise.resolve({ code: 200, data: [{ id: 2, username: 'zhangwei', name: '张伟' }] }) }))
 vi.mock('@/stores/user', async (original) => ({ ...(await original<object>()), ensureSignedIn: () => true }))
 vi.mock('@/core/navigation', () => ({ open: api.open }))
 
 const { default: ListPage } = await import('@/pages/workOrder/list.vue')
 const { default: DetailPage } = await import('@/pages/workOrder/detail.vue')
 const { useUserStore } = await import('@/stores/user')
+const { announceOrderUpdate } = await import('@/composables/orderUpdates')
 
 const order = (fields: Partial<WorkOrder> = {}) => workOrder({ handlerId: 2, reviewerId: 3, ...fields })
 
@@ -134,6 +137,24 @@ describe('work order list page', () => {
     expect(wrapper.findAll('.tab')[1].find('.wo-badge').exists()).toBe(false)
   })
 
+  it('shows the record a detail read again after an action; under a chip it no longer matches, the row leaves', async () => {
+    const { wrapper } = mountPage(ListPage, '/pages/workOrder/list')
+    api.calls[0].resolve({ records: [order({ id: 1 }), order({ id: 2 })], total: 2 })
+    await flushPromises()
+    announceOrderUpdate(order({ id: 2, status: 2 }))
+    await flushPromises()
+    expect(wrapper.findAll('.wo-row .tag').map((t) => t.text()).filter((t) => t.startsWith('待'))).toEqual(['待处理', '待审核'])
+
+    await wrapper.findAll('.chip').find((c) => c.text() === '待处理')!.trigger('click')
+    api.calls[1].resolve({ records: [order({ id: 1 }), order({ id: 3 })], total: 9 })
+    await flushPromises()
+    announceOrderUpdate(order({ id: 3, status: 2 }))
+    announceOrderUpdate(order({ id: 1, status: 1, title: '仍待处理' }))
+    await flushPromises()
+    expect(wrapper.findAll('.wo-title').map((t) => t.text())).toEqual(['仍待处理'])
+    expect(wrapper.get('.chip-row-count').text()).toBe('共 8 条')
+  })
+
   it('draws rails, people and the countdown of each row', async () => {
     const { wrapper } = mountPage(ListPage, '/pages/workOrder/list')
     api.calls[0].resolve({
@@ -151,7 +172,7 @@ describe('work order list page', () => {
       ['rail-ok'],
       ['rail-danger'],
     ])
-    expect(rows[0].text()).toContain('处理人 zhangwei')
+    expect(rows[0].text()).toContain('处理人 张伟')
     expect(rows[0].get('.wo-sla').text()).toBe('已超时')
     expect(rows[0].get('.wo-sla').classes()).toContain('c-danger')
     // done: the tag says so, and a passed deadline is no longer "已超时"
@@ -220,12 +241,17 @@ describe('work order detail page', () => {
 
   it('names flow steps and their operators, marking the last dot', async () => {
     const wrapper = await detail(order(), [
-      { action: 'create', actionDesc: '创建工单', operatorId: 1, createTime: '2024-05-06 10:00:00' },
+      { action: 'create', actionDesc: '创建工单', operatorId: 2, createTime: '2024-05-06 10:00:00' },
       { action: '', actionDesc: '', operatorId: '', createTime: '2024-05-06 10:01:00', changeContent: '自动派单' },
+      { action: 'note', actionDesc: '备注', operatorId: 9, createTime: '2024-05-06 10:02:00' },
     ])
-    expect(wrapper.findAll('.tl-title').map((t) => t.text())).toEqual(['创建工单', '流转'])
-    expect(wrapper.findAll('.tl-meta').map((t) => t.text())).toEqual(['2024-05-06 10:00 · 1', '2024-05-06 10:01 · 系统'])
-    expect(wrapper.findAll('.tl-dot').map((d) => d.classes().includes('tl-dot-last'))).toEqual([false, true])
+    expect(wrapper.findAll('.tl-title').map((t) => t.text())).toEqual(['创建工单', '流转', '备注'])
+    expect(wrapper.findAll('.tl-meta').map((t) => t.text())).toEqual([
+      '2024-05-06 10:00 · 张伟',
+      '2024-05-06 10:01 · 系统',
+      '2024-05-06 10:02 · 9',
+    ])
+    expect(wrapper.findAll('.tl-dot').map((d) => d.classes().includes('tl-dot-last'))).toEqual([false, false, true])
   })
 
   it('offers the reviewer both review buttons and opens the form in the chosen mode', async () => {
@@ -234,12 +260,14 @@ describe('work order detail page', () => {
     expect(wrapper.findAll('.wo-bar .btn').map((b) => b.text())).toEqual(['驳回', '审核通过'])
     await wrapper.get('.wo-bar .btn-danger').trigger('click')
     expect(wrapper.get('textarea').attributes('placeholder')).toBe('请填写审核意见（5-500 字）')
-    expect(wrapper.get('.wo-form .btn-primary').text()).toBe('确认审核')
+    expect([wrapper.get('.wo-form-title').text(), wrapper.get('.wo-form .btn-primary').text()]).toEqual(['驳回', '确认驳回'])
     await wrapper.get('textarea').setValue('十二个字符的审核意见啊')
     expect(wrapper.get('.wo-form-counter').text()).toBe('11/500（至少 5 字）')
     await wrapper.get('.wo-form .btn-ghost').trigger('click')
     expect(wrapper.find('.wo-form').exists()).toBe(false)
     expect(wrapper.findAll('.wo-bar .btn')).toHaveLength(2)
+    await wrapper.get('.wo-bar .btn-primary').trigger('click')
+    expect([wrapper.get('.wo-form-title').text(), wrapper.get('.wo-form .btn-primary').text()]).toEqual(['审核通过', '确认通过'])
   })
 
   it('holds the box to 500 characters, not UTF-16 units, and counts characters', async () => {
@@ -257,16 +285,49 @@ describe('work order detail page', () => {
 
   it('in alarm mode hides the reviewer row, the source link and the actions', async () => {
     useUserStore().id = 2
-    const o = order({ id: 40, sourceType: 'alarm', sourceId: 12 })
+    const o = order({ id: 40, sourceType: 'alarm', sourceId: 12, status: 3 })
     const wrapper = await detail(o, [], { from: 'alarm', alarmId: '12' })
     expect(api.getRelatedWorkOrder).toHaveBeenCalledWith('12')
     expect(wrapper.findAll('.kv-key').map((k) => k.text())).toEqual(['处理人', '截止时间', '创建时间', '来源'])
     expect(wrapper.find('.wo-source-link').exists()).toBe(false)
     expect(wrapper.find('.wo-bar').exists()).toBe(false)
 
-    const normal = await detail(o)
+    const normal = await detail({ ...o, status: 1 })
     expect(normal.findAll('.wo-bar .btn').map((b) => b.text())).toEqual(['提交处理'])
     await normal.get('.wo-source-link').trigger('click')
     expect(api.open).toHaveBeenCalledWith('/pages/alarm/detail?id=12')
+  })
+
+  it.each([
+    ['the handler, 待处理', 2, 1, ['去处理']],
+    ['the handler, 审核不通过', 2, 4, ['去处理']],
+    ['the handler, 待审核', 2, 2, []],
+    ['the reviewer, 待审核', 3, 2, ['去审核']],
+    ['the reviewer, 待处理', 3, 1, []],
+    ['someone else', 8, 1, []],
+  ])('in alarm mode leads %s to the order in normal mode', async (_, userId, status, buttons) => {
+    useUserStore().id = userId
+    const wrapper = await detail(order({ id: 40, status }), [], { from: 'alarm', alarmId: '12' })
+    expect(wrapper.findAll('.wo-bar .btn').map((b) => b.text())).toEqual(buttons)
+    if (buttons.length === 0) return
+    await wrapper.get('.wo-go').trigger('click')
+    expect(api.open).toHaveBeenCalledWith('/pages/workOrder/detail?id=40')
+  })
+
+  it('offers no action between 提交成功 and the answer of the reload', async () => {
+    useUserStore().id = 2
+    const wrapper = await detail(order({ status: 1 }))
+    let answer!: (value: unknown) => void
+    api.getWorkOrder.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)))
+    api.handleWorkOrder.mockResolvedValueOnce({ code: 200, data: null })
+    await wrapper.get('.wo-bar .btn-primary').trigger('click')
+    await wrapper.get('textarea').setValue('已重启服务并确认恢复')
+    await wrapper.get('.wo-form .btn-primary').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('.wo-bar').exists()).toBe(false)
+    answer({ code: 200, data: order({ status: 2 }) })
+    await flushPromises()
+    expect(wrapper.find('.wo-bar').exists()).toBe(false)
+    expect(wrapper.findAll('.wo-head .tag').map((t) => t.text())).toContain('待审核')
   })
 })

@@ -1,6 +1,6 @@
 // The page host: the page table, the one page stack of the app and its address bar, and the
 // navigation primitives on top of them.
-import { shallowRef, type Component } from 'vue'
+import { reactive, shallowRef, type Component } from 'vue'
 import { PageStack } from './stack'
 import { AddressBar } from './addressBar'
 import { pageUrl, parsePageUrl } from './url'
@@ -43,6 +43,15 @@ function current(): Host {
 
 export function pageDefinition(path: string): PageDefinition | undefined {
   return host.value?.byPath.get(path)
+}
+
+/** A short mark on a tab bar item ("12", "99+"), by the tab's path. */
+export const tabBadges = reactive(new Map<string, string>())
+
+/** Puts `text` on the tab's item; null takes the mark away. */
+export function setTabBadge(path: string, text: string | null): void {
+  if (text === null) tabBadges.delete(path)
+  else tabBadges.set(path, text)
 }
 
 export function tabDefinitions(): PageDefinition[] {
@@ -147,6 +156,12 @@ export function popPage(): void {
   if (h.stack.stack.length <= 1) return
   if (h.address) h.address.goBack()
   else h.stack.back(1)
+}
+
+/** The top page's path with its query ("/pages/alarm/detail?id=12"), or null when there is none. */
+export function topUrl(): string | null {
+  const top = host.value?.stack.top
+  return top ? urlOf(top) : null
 }
 
 /** Route identity of the top page ("pages/login/index"), or null when there is no page. */

@@ -1,5 +1,6 @@
 // The pull-down gesture of one page: enabled where the page's behaviour says so, started when the
-// content is at its top, and held open until the page stops it.
+// content is at its top, and held open until the page stops it. `refreshNow` does the same for the
+// page's refresh button, for whoever cannot make the gesture.
 import { computed, onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
 import type { PageContext } from './lifecycle'
 
@@ -45,6 +46,13 @@ export function usePullDown(scroller: Ref<HTMLElement | null>, page: PageContext
     offset.value = Math.min(MAX_PX, dy * 0.5)
   }
 
+  function refreshNow() {
+    if (refreshing.value || !page.pullDownEnabled) return
+    refreshing.value = true
+    offset.value = HOLD_PX
+    page.refresh()?.then(stop, stop)
+  }
+
   function onEnd() {
     if (startY === null) return
     startY = null
@@ -52,9 +60,7 @@ export function usePullDown(scroller: Ref<HTMLElement | null>, page: PageContext
       offset.value = 0
       return
     }
-    refreshing.value = true
-    offset.value = HOLD_PX
-    page.refresh()?.then(stop, stop)
+    refreshNow()
   }
 
   onMounted(() => {
@@ -74,5 +80,5 @@ export function usePullDown(scroller: Ref<HTMLElement | null>, page: PageContext
     el.removeEventListener('touchcancel', onEnd)
   })
 
-  return { offset, refreshing, label }
+  return { offset, refreshing, label, refreshNow }
 }
