@@ -16,7 +16,8 @@ import { useDirectoryStore } from '@/stores/directory'
 import { useUserStore } from '@/stores/user'
 import { alarmLevelTag } from '@/utils/format'
 import { copyQuietly } from '@/utils/clipboard'
-import { asRecord } from '@/utils/read'
+import { asRecord, textOr } from '@/utils/read'
+import { onOrderUpdate } from './orderUpdates'
 import { useRecordDetail } from './useRecordDetail'
 import { useSideLoad } from './useSideLoad'
 
@@ -36,6 +37,12 @@ export function useAlarmDetail() {
     },
   })
   const { id, record: alarm } = detail
+
+  // Its order acted on further up the stack: the card reads it again.
+  onOrderUpdate((order) => {
+    const shown = textOr(related.value?.id, '')
+    if (shown !== '' && shown === textOr(order.id, '')) void relatedLoad.load(id.value)
+  })
 
   const levelTag = computed(() => alarmLevelTag(alarm.value?.alarmLevel))
   const rows = computed(() => (alarm.value ? alarmRows(alarm.value) : []))

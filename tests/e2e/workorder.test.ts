@@ -333,5 +333,7 @@ describe('work order detail, failure paths and alarm mode', () => {
     await page.goBack()
     await expect.poll(() => statusLabel(page)).toBe('待审核')
     expect(await detailPage(page).locator('.wo-bar').count()).toBe(0)
+    await page.goBack()
+    await expect.poll(() => alarm.locator('.alarm-order-meta').textContent()).toContain('待审核')
   })
 })

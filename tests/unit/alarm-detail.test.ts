@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import type { HttpResponse } from '@/platform/http'
@@ -19,6 +19,7 @@ vi.mock('@/core/navigation', () => ({
 const { showToast } = await import('@/platform/feedback')
 const { writeClipboard } = await import('@/platform/clipboard')
 const { default: AlarmDetailPage } = await import('@/pages/alarm/detail.vue')
+const { useUserStore } = await import('@/stores/user')
 
 type Answer = HttpResponse | Promise<HttpResponse> | Error
 let answers: Record<string, Answer>
@@ -170,4 +171,39 @@ describe('alarm detail', () => {
     expect(wrapper.get('.empty-state').text()).toBe('告警不存在或已被删除')
     expect(paths()).toEqual([])
   })
+
+  describe('AI 分析', () => {
+    const alarm = { id: 7, serverHostname: 'db-01', serverIp: '10.0.0.2', createTime: '2025-06-15 08:30:00' }
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ['Date'] })
+      vi.setSystemTime(new Date(2025, 5, 15, 10, 0))
+      answers['/admin/opsAlarm/get/7'] = ok(alarm)
+    })
+    afterEach(() => vi.useRealTimers())
+
+    it.each([
+      ['its server found by name', ok([{ id: 1, hostname: 'web-01' }, { id: 2, hostname: 'db-01' }]), '/pages/aiAnalysis/index?serverId=2&hours=2'],
+      ['no server matching', ok([{ id: 1, hostname: 'web-01', ip: '10.0.0.1' }]), '/pages/aiAnalysis/index?hours=2'],
+      ['the server list failing', new Error('网络异常'), '/pages/aiAnalysis/index?hours=2'],
+    ])('opens the request with %s', async (_, servers, link) => {
+      answers['/admin/opsServer/findAll'] = servers
+      const wrapper = mountPage({ id: '7' })
+      await flushPromises()
+      await wrapper.get('.alarm-analyse').trigger('click')
+      await flushPromises()
+      expect(nav.opened).toEqual([link])
+    })
+
+    it('answers an account without the right as home does, asking nothing', async () => {
+      const wrapper = mountPage({ id: '7' })
+      await flushPromises()
+      useUserStore().buttons = ['bnt.opsAlarm.list']
+      await wrapper.get('.alarm-analyse').trigger('click')
+      await flushPromises()
+      expect(showToast).toHaveBeenCalledWith('当前账号没有 AI 分析权限')
+      expect(paths()).not.toContain('/admin/opsServer/findAll')
+      expect(nav.opened).toEqual([])
+    })
+  })
 })
+
