@@ -1,6 +1,6 @@
 // The work order detail screen: the order (by id, or read-only through its alarm), its flow, who
 // may act, and the opinion form with its one-at-a-time submit followed by a reload.
-import { computed, reactive, ref } from 'vue'
+import { computed, reactive, ref, watch } from 'vue'
 import { getRelatedWorkOrder } from '@/api/alarm'
 import {
   REVIEW_APPROVE,
@@ -41,6 +41,8 @@ export interface OpinionForm {
   open: boolean
   text: string
   submitting: boolean
+  /** Why the last submit was refused before sending, shown with the box until the text changes. */
+  problem: string | null
 }
 
 /** Alarm mode with an alarm id: the order is looked up through its alarm. */
@@ -54,7 +56,15 @@ export function useWorkOrderDetail() {
   // A failure has the API client's toast, and the card says the flow could not be read.
   const flowLoad = useSideLoad<readonly WorkOrderFlowRecord[]>(async (id) => (await listWorkOrderFlow(id)).data, [])
   const { value: flow, state: flowState } = flowLoad
-  const form = reactive<OpinionForm>({ mode: 'handle', open: false, text: '', submitting: false })
+  const form = reactive<OpinionForm>({ mode: 'handle', open: false, text: '', submitting: false, problem: null })
+  // Any edit of the text withdraws the reason it was refused.
+  watch(
+    () => form.text,
+    () => {
+      form.problem = null
+    },
+    { flush: 'sync' },
+  )
 
   const detail = useRecordDetail<WorkOrder>({
     idOf: (query) => (byAlarm(query) ? query.alarmId : (query.id ?? '')),
@@ -100,12 +110,14 @@ export function useWorkOrderDetail() {
   function openForm(mode: OpinionMode): void {
     form.mode = mode
     form.text = ''
+    form.problem = null
     form.open = true
   }
 
   function closeForm(): void {
     form.open = false
     form.text = ''
+    form.problem = null
   }
 
   async function submit(): Promise<void> {
@@ -113,6 +125,7 @@ export function useWorkOrderDetail() {
     const checked = checkOpinion(form.text)
     if (!checked.ok) {
       showToast(checked.message, { failure: true })
+      form.problem = checked.message
       return
     }
     const { opinion } = checked

@@ -123,6 +123,11 @@ const FORM_TEXTS: Record<OpinionMode, { title: string; submit: string }> = {
   reject: { title: '驳回', submit: '确认驳回' },
 }
 
+/** The visible name of the opinion box: what the order's detail calls that opinion. */
+export function opinionFieldLabel(mode: OpinionMode): string {
+  return mode === 'handle' ? '处理意见' : '审核意见'
+}
+
 /** The review form names the decision it sends. */
 export function opinionFormTitle(mode: OpinionMode): string {
   return FORM_TEXTS[mode].title

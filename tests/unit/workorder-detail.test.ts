@@ -151,6 +151,10 @@ describe('submitting an opinion', () => {
     expect(api.showToast).toHaveBeenCalledWith('意见至少 5 个字', { failure: true })
     expect(api.handleWorkOrder).not.toHaveBeenCalled()
     expect(detail.form.open).toBe(true)
+    expect(detail.form.problem).toBe('意见至少 5 个字')
+    detail.form.text += '啊'
+    await flushPromises()
+    expect(detail.form.problem).toBeNull()
 
     api.handleWorkOrder.mockResolvedValue(envelope(null))
     detail.form.text = ' \u3000五个字符啊\n'
