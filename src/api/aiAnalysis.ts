@@ -1,5 +1,5 @@
 // The AI calls: the analysis report and its e-mail, the knowledge-base chat and the model call log.
-import { apiPath, request } from '@/core/request'
+import { apiPath, request, SHOWN_REFUSAL } from '@/core/request'
 import type { PageResult } from '@/core/envelope'
 import type { ServerId } from '@/api/server'
 import type { UserId } from '@/api/user'
@@ -89,9 +89,9 @@ export function askChat(message: string, useRag: boolean) {
   return request<ChatAnswer | null>({ url: '/admin/rag/chat', method: 'POST', data: { message, useRag }, timeout: CHAT_TIMEOUT_MS })
 }
 
-/** One page of the log; its records lie under `data.items`. */
+/** One page of the log; its records lie under `data.items`. Its screen shows a refusal as its own notice, untoasted. */
 export async function listInvokeLogs(page: number, size: number, filters: InvokeLogFilters): Promise<PageResult<InvokeLogRecord>> {
-  const envelope = await request<unknown>({ url: apiPath('/admin/llmInvokeLog/list', page, size), method: 'POST', data: present(filters) })
+  const envelope = await request<unknown>({ url: apiPath('/admin/llmInvokeLog/list', page, size), method: 'POST', data: present(filters), ...SHOWN_REFUSAL })
   const records = asList<InvokeLogRecord>(asRecord<{ items?: unknown }>(envelope.data)?.items)
   return { records, total: asCount(envelope.totalCount) ?? records.length }
 }

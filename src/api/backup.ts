@@ -1,5 +1,6 @@
 // Backup calls: the backup runs of one database with their figures and policy, one run and its log.
-import { apiPath, request, requestPage } from '@/core/request'
+// Their screens draw a refusal (code 403) as a permission state, so it is not toasted too.
+import { apiPath, request, requestPage, SHOWN_REFUSAL } from '@/core/request'
 import type { DatabaseId } from '@/api/database'
 
 export type BackupId = string | number
@@ -52,22 +53,22 @@ export interface BackupLog {
 export type BackupFilters = { status?: 0 | 1 | 2 }
 
 export function listBackups(databaseId: DatabaseId, page: number, size: number, filters?: BackupFilters) {
-  return requestPage<BackupRecord>(apiPath('/admin/opsDatabaseBackup/list', databaseId, page, size), filters)
+  return requestPage<BackupRecord>(apiPath('/admin/opsDatabaseBackup/list', databaseId, page, size), filters, SHOWN_REFUSAL)
 }
 
 export function getBackup(id: BackupId) {
-  return request<BackupRecord | null>({ url: apiPath('/admin/opsDatabaseBackup/get', id) })
+  return request<BackupRecord | null>({ url: apiPath('/admin/opsDatabaseBackup/get', id), ...SHOWN_REFUSAL })
 }
 
 export function getBackupStats(databaseId: DatabaseId) {
-  return request<BackupStats | null>({ url: apiPath('/admin/opsDatabaseBackup/stats', databaseId) })
+  return request<BackupStats | null>({ url: apiPath('/admin/opsDatabaseBackup/stats', databaseId), ...SHOWN_REFUSAL })
 }
 
 export function getBackupLog(id: BackupId) {
-  return request<BackupLog | null>({ url: apiPath('/admin/opsDatabaseBackup/log', id) })
+  return request<BackupLog | null>({ url: apiPath('/admin/opsDatabaseBackup/log', id), ...SHOWN_REFUSAL })
 }
 
 /** `data` is null when the database has no policy. */
 export function getBackupPolicy(databaseId: DatabaseId) {
-  return request<BackupPolicy | null>({ url: apiPath('/admin/opsDatabaseBackupPolicy/get', databaseId) })
+  return request<BackupPolicy | null>({ url: apiPath('/admin/opsDatabaseBackupPolicy/get', databaseId), ...SHOWN_REFUSAL })
 }

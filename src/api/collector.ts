@@ -1,6 +1,7 @@
 // Data collection calls: one page of the collection runs, one run with its service details, and the
+// Their screens draw a refusal (code 403) as a permission state, so it is not toasted too.
 // schedule.
-import { apiPath, request, requestPage } from '@/core/request'
+import { apiPath, request, requestPage, SHOWN_REFUSAL } from '@/core/request'
 
 export type CollectId = string | number
 
@@ -61,13 +62,13 @@ export interface CollectConfig {
 export type CollectFilters = { taskType?: CollectTrigger; status?: CollectRunStatus; serverId?: string | number }
 
 export function listCollectRecords(page: number, size: number, filters?: CollectFilters) {
-  return requestPage<CollectRecord>(apiPath('/admin/opsCollector/record/list', page, size), filters)
+  return requestPage<CollectRecord>(apiPath('/admin/opsCollector/record/list', page, size), filters, SHOWN_REFUSAL)
 }
 
 export function getCollectRecord(id: CollectId) {
-  return request<CollectRecord | null>({ url: apiPath('/admin/opsCollector/record/get', id) })
+  return request<CollectRecord | null>({ url: apiPath('/admin/opsCollector/record/get', id), ...SHOWN_REFUSAL })
 }
 
 export function getCollectConfig() {
-  return request<CollectConfig | null>({ url: '/admin/opsCollector/config/get' })
+  return request<CollectConfig | null>({ url: '/admin/opsCollector/config/get', ...SHOWN_REFUSAL })
 }

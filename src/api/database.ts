@@ -1,5 +1,6 @@
 // Database inventory calls: one page of the databases, one database, and one page of its tables.
-import { apiPath, request, requestPage } from '@/core/request'
+// Their screens draw a refusal (code 403) as a permission state, so it is not toasted too.
+import { apiPath, request, requestPage, SHOWN_REFUSAL } from '@/core/request'
 
 export type DatabaseId = string | number
 
@@ -44,16 +45,16 @@ export interface DatabaseTable {
 export type DatabaseFilters = { dbType?: string; name?: string }
 
 export function listDatabases(page: number, size: number, filters?: DatabaseFilters) {
-  return requestPage<DatabaseAsset>(apiPath('/admin/opsDatabase/list', page, size), filters)
+  return requestPage<DatabaseAsset>(apiPath('/admin/opsDatabase/list', page, size), filters, SHOWN_REFUSAL)
 }
 
 export function getDatabase(id: DatabaseId) {
-  return request<DatabaseAsset | null>({ url: apiPath('/admin/opsDatabase/get', id) })
+  return request<DatabaseAsset | null>({ url: apiPath('/admin/opsDatabase/get', id), ...SHOWN_REFUSAL })
 }
 
 /** `tableName` goes out as `table_name`, and only when it is not empty. */
 export function listDatabaseTables(databaseId: DatabaseId, page: number, size: number, tableName?: string) {
   return requestPage<DatabaseTable>(apiPath('/admin/opsDatabaseTable/list', databaseId, page, size), {
     table_name: tableName || undefined,
-  })
+  }, SHOWN_REFUSAL)
 }

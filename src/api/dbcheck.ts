@@ -1,6 +1,7 @@
 // Database inspection calls: one page of the inspection runs, the overall figures and one full
+// Their screens draw a refusal (code 403) as a permission state, so it is not toasted too.
 // report, with the readers of the report's two JSON-text fields.
-import { apiPath, request, requestPage } from '@/core/request'
+import { apiPath, request, requestPage, SHOWN_REFUSAL } from '@/core/request'
 import { asList, asRecord } from '@/utils/read'
 
 export type CheckId = string | number
@@ -69,15 +70,15 @@ export interface ScoreDeduction {
 export type CheckFilters = { checkStatus?: 1 | 2; name?: string }
 
 export function listDbChecks(page: number, size: number, filters?: CheckFilters) {
-  return requestPage<CheckRecord>(apiPath('/admin/opsDatabaseCheckRecord/list', page, size), filters)
+  return requestPage<CheckRecord>(apiPath('/admin/opsDatabaseCheckRecord/list', page, size), filters, SHOWN_REFUSAL)
 }
 
 export function getDbCheckOverview() {
-  return request<CheckOverview | null>({ url: '/admin/opsDatabaseCheckRecord/overview' })
+  return request<CheckOverview | null>({ url: '/admin/opsDatabaseCheckRecord/overview', ...SHOWN_REFUSAL })
 }
 
 export function getDbCheck(id: CheckId) {
-  return request<CheckRecord | null>({ url: apiPath('/admin/opsDatabaseCheckRecord/get', id) })
+  return request<CheckRecord | null>({ url: apiPath('/admin/opsDatabaseCheckRecord/get', id), ...SHOWN_REFUSAL })
 }
 
 /** JSON text parsed, any other value as it is; unreadable text is nothing. */

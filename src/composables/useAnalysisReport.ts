@@ -18,7 +18,6 @@ import { hideLoading, showLoading, showToast } from '@/platform/feedback'
 import { onPageUnload } from '@/platform/pages/lifecycle'
 import { printHtml, saveHtmlFile } from '@/platform/print'
 import { copyText } from '@/utils/clipboard'
-import { markdownToPlainText } from '@/utils/markdown'
 import { useAnalysisStore } from '@/stores/analysis'
 import { useUserStore } from '@/stores/user'
 
@@ -33,7 +32,6 @@ export function useAnalysisReport() {
   const overview = computed(() =>
     overviewRows({ rangeText: rangeText.value, serverLabel: serverLabel.value, createdAt: createdAt.value, modelName: modelName.value }),
   )
-  const plainText = computed(() => markdownToPlainText(report.value))
   const tokenText = computed(() => tokenUsageText(tokenUsage.value))
 
   function copyAll(): void {
@@ -84,5 +82,5 @@ export function useAnalysisReport() {
 
   onPageUnload(() => analysis.clear())
 
-  return { hasReport, overview, plainText, tokenText, exporting, sending, copyAll, exportReport, sendEmail }
+  return { hasReport, overview, report, tokenText, exporting, sending, copyAll, exportReport, sendEmail }
 }

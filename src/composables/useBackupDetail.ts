@@ -25,6 +25,8 @@ export function useBackupDetail() {
     initial: '',
   })
   const logLoading = computed(() => endpointLog.state.value === 'idle' || endpointLog.state.value === 'loading')
+  /** The back end refused this account the log endpoint. */
+  const logDenied = computed(() => endpointLog.state.value === 'denied')
 
   const log = computed(() => backupLogText(record.value?.logMessage, endpointLog.data.value))
 
@@ -36,5 +38,5 @@ export function useBackupDetail() {
     return copyText(log.value, COPIED_LOG_TEXT)
   }
 
-  return { ...detail, log, logLoading, copyRecord, copyLog }
+  return { ...detail, log, logLoading, logDenied, copyRecord, copyLog }
 }

@@ -59,8 +59,9 @@ export function useBackupList() {
     request: async () => backupTargets((await listDatabases(1, TARGET_SCAN_SIZE)).records),
     initial: [],
   })
-  const targetsState = computed<'loading' | 'ready' | 'failed'>(() => {
+  const targetsState = computed<'loading' | 'ready' | 'failed' | 'denied'>(() => {
     const now = targets.state.value
+    if (now === 'denied') return 'denied'
     return now === 'ready' ? 'ready' : isFailure(now) ? 'failed' : 'loading'
   })
   const chosen = shallowRef<ChosenDatabase | null>(null)
@@ -135,8 +136,8 @@ export function useBackupList() {
     try {
       record = asRecord<DatabaseAsset>((await getDatabase(id)).data)
     } catch (err) {
-      // A refusal of the back end puts the database out of scope; no answer at all says nothing.
-      answered = err instanceof RequestError && err.code !== undefined
+      // No such database puts it out of scope; no answer, or a refusal of this account, says nothing of it.
+      answered = err instanceof RequestError && err.code !== undefined && err.code !== 403
     }
     if (record && isBackupEligible(record)) choose(id, toBackupTarget(record).label, true)
     else choose(id, textOr(record?.name, '') || UNNAMED_TARGET, answered ? false : null)
@@ -158,7 +159,7 @@ export function useBackupList() {
    * it); else the summary and the records of the one chosen.
    */
   async function retry(): Promise<void> {
-    if (targetsState.value === 'failed') await targets.refresh({ keepData: false })
+    if (isFailure(targets.state.value)) await targets.refresh({ keepData: false })
     if (!chosen.value || chosen.value.inScope === null) return chooseFirst()
     await Promise.allSettled([loadSummary(), list.refresh()])
   }

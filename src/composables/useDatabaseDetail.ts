@@ -6,7 +6,7 @@ import { getDatabase, listDatabaseTables, type DatabaseAsset, type DatabaseTable
 import { backupListLink } from '@/core/links'
 import { open } from '@/core/navigation'
 import { isBackupEligible } from '@/rules/backup'
-import { COPIED_CONNECTION_TEXT, TABLE_PAGE_SIZE, connectionCopyText, searchText } from '@/rules/database'
+import { COPIED_CONNECTION_TEXT, NO_ACCESS_FIGURE, TABLE_PAGE_SIZE, connectionCopyText, searchText } from '@/rules/database'
 import { copyText } from '@/utils/clipboard'
 import { useRecordDetail } from './useRecordDetail'
 import { isFailure, useResource } from './useResource'
@@ -19,6 +19,8 @@ export function useDatabaseDetail() {
     initial: null,
     enabled: () => id.value !== '',
   })
+  /** What the figure shows: the count, null while unknown, or that the account may not see backups. */
+  const backupFigure = computed(() => (backupCount.state.value === 'denied' ? NO_ACCESS_FIGURE : backupCount.data.value))
   /** The first answer is awaited. */
   const backupCountLoading = computed(() => !backupCount.answered.value && !isFailure(backupCount.state.value))
 
@@ -65,5 +67,5 @@ export function useDatabaseDetail() {
     return copyText(connectionCopyText(record), COPIED_CONNECTION_TEXT)
   }
 
-  return { ...detail, reload, backupCount: backupCount.data, backupCountLoading, tables, tableText, confirmTableName, openBackups, copyConnection }
+  return { ...detail, reload, backupCount: backupFigure, backupCountLoading, tables, tableText, confirmTableName, openBackups, copyConnection }
 }

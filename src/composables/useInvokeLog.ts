@@ -1,6 +1,5 @@
-// The model call log: the paged list with its filters, the model name sent on the search key only,
-// and whether the back end refused the list (no permission) rather than failed to answer.
-import { computed, ref } from 'vue'
+// The model call log: the paged list with its filters and the model name sent on the search key only.
+import { ref } from 'vue'
 import { listInvokeLogs, type InvokeLogRecord } from '@/api/aiAnalysis'
 import { now } from '@/platform/clock'
 import { DEFAULT_LOG_FILTERS, LOG_PAGE_SIZE, logFilterBody, type LogFilterState } from '@/rules/aiLog'
@@ -14,7 +13,6 @@ export function useInvokeLog() {
     pageSize: LOG_PAGE_SIZE,
     filters,
   })
-  const refused = computed(() => list.state.value === 'denied')
   // What is typed; the list's filter takes it on the search key.
   const modelText = ref('')
 
@@ -24,5 +22,5 @@ export function useInvokeLog() {
     else filters.value.modelName = text
   }
 
-  return { list, filters, refused, modelText, confirmModel }
+  return { list, filters, modelText, confirmModel }
 }

@@ -59,6 +59,8 @@ export interface PagedList<T, F> {
   showEmpty: ComputedRef<boolean>
   /** No rows after a load that failed: the place for the failure state with "重试". */
   showFailed: ComputedRef<boolean>
+  /** No rows after the back end refused this account the list: the permission state, no "重试". */
+  showDenied: ComputedRef<boolean>
   /** Loads page 1, replacing the rows; sends nothing while a load of these filters is under way. */
   refresh: () => Promise<void>
   /** What a page refresh and "重试" do: page 1 again with the screen's own work beside it. */
@@ -72,7 +74,7 @@ export interface PagedList<T, F> {
 /** What the body of a list draws: the rows, the empty or failure state and the footer. */
 export type PagedListBody<T> = Pick<
   PagedList<T, unknown>,
-  'items' | 'total' | 'loading' | 'hasMore' | 'switching' | 'staleSince' | 'showEmpty' | 'showFailed' | 'loadMore' | 'refresh' | 'retry'
+  'items' | 'total' | 'loading' | 'hasMore' | 'switching' | 'staleSince' | 'showEmpty' | 'showFailed' | 'showDenied' | 'loadMore' | 'refresh' | 'retry'
 >
 
 interface Rows<T, F> {
@@ -180,7 +182,8 @@ export function usePagedList<T, F extends object>(options: PagedListOptions<T, F
     switching,
     staleSince: computed(() => (counted.value && failedFirstPage.value ? resource.staleSince.value : null)),
     showEmpty: computed(() => state.value === 'ready' && items.value.length === 0),
-    showFailed: computed(() => isFailure(state.value) && items.value.length === 0),
+    showFailed: computed(() => isFailure(state.value) && state.value !== 'denied' && items.value.length === 0),
+    showDenied: computed(() => state.value === 'denied' && items.value.length === 0),
     refresh,
     retry,
     loadMore,

@@ -11,10 +11,11 @@ import { isFailure, useResource } from './useResource'
 /**
  * loading: the first answer (or the one after "重试") is awaited; ready: the record is on screen,
  * also while it is asked for again and after a refresh that failed; missing: no id, an answer that
- * held no record, or the back end's "no such record"; failed: no answer, a time-out, a refusal or
- * any other failure envelope, and no record is shown.
+ * held no record, or the back end's "no such record"; failed: no answer, a time-out or any other
+ * failure envelope, and no record is shown; denied: the back end refused this account
+ * the record (code 403), which trying again cannot change.
  */
-export type RecordState = 'loading' | 'ready' | 'missing' | 'failed'
+export type RecordState = 'loading' | 'ready' | 'missing' | 'failed' | 'denied'
 
 export interface RecordDetailOptions<T extends object> {
   /** Asks for the record; the envelope's `data` is the record when it is an object. */
@@ -71,6 +72,7 @@ export function useRecordDetail<T extends object>(options: RecordDetailOptions<T
     if (now === 'ready' || now === 'missing') return now
     // What was shown stays through a refresh and its failure; the toast has said why.
     if (record.value !== null) return 'ready'
+    if (now === 'denied') return 'denied'
     return isFailure(now) ? 'failed' : 'loading'
   })
 

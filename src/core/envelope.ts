@@ -16,10 +16,11 @@ export interface PageResult<T> {
 export type RequestMethod = 'GET' | 'POST' | 'PUT'
 
 /**
- * What a caller may ask of one call: `silent` for a refresh the user did not ask for, and
- * `skipAuthRedirect` for one in the background that must not end the session on its own.
+ * What a caller may ask of one call: `silent` for a refresh the user did not ask for,
+ * `skipAuthRedirect` for one in the background that must not end the session on its own, and
+ * `refusalShown` for a load whose screen draws a refusal itself.
  */
-export type CallOptions = Pick<RequestOptions, 'silent' | 'skipAuthRedirect'>
+export type CallOptions = Pick<RequestOptions, 'silent' | 'skipAuthRedirect' | 'refusalShown'>
 
 export interface RequestOptions {
   /** Path below the base address, beginning with "/", path parameters already filled in. */
@@ -31,6 +32,8 @@ export interface RequestOptions {
   timeout?: number
   /** Failures other than 401 show no toast. */
   silent?: boolean
+  /** A refusal (code 403) shows no toast: the screen shows it as its permission state. */
+  refusalShown?: boolean
   /** A 401 answer shows no toast, keeps the token and does not leave the page. */
   skipAuthRedirect?: boolean
 }

@@ -18,6 +18,9 @@ export const collectorDetailLink = (id: Id) => withId(PAGES.collectorDetail, id)
 export const dbCheckDetailLink = (id: Id) => withId(PAGES.dbCheckDetail, id)
 export const databaseDetailLink = (id: Id) => withId(PAGES.databaseDetail, id)
 export const backupDetailLink = (id: Id) => withId(PAGES.backupDetail, id)
+/** The inspection list, narrowed to the records of one database by its name when one is given. */
+export const dbCheckListLink = (databaseName?: string) =>
+  databaseName ? pageUrl(PAGES.dbCheckList, { databaseName }) : PAGES.dbCheckList
 /** The backup list, narrowed to one database when one is given. */
 export const backupListLink = (databaseId?: Id) =>
   databaseId === undefined ? PAGES.backupList : pageUrl(PAGES.backupList, { databaseId: String(databaseId) })

@@ -19,6 +19,9 @@ export const EXPIRED_TEXT = '登录已过期'
 export const BAD_FORMAT_TEXT = '响应格式异常'
 export const FAILED_TEXT = '请求失败'
 
+/** For a load whose screen draws a refusal itself, so the refusal is not toasted as well. */
+export const SHOWN_REFUSAL = { refusalShown: true } as const
+
 function toQuery(data: Record<string, unknown> | undefined): Record<string, QueryValue> | undefined {
   if (!data) return undefined
   const query: Record<string, QueryValue> = {}
@@ -110,7 +113,8 @@ export async function request<T = unknown>(options: RequestOptions): Promise<Env
   if (!isEnvelope(body)) fail(BAD_FORMAT_TEXT, !options.silent)
   if (body.code !== 200) {
     const message = typeof body.message === 'string' && body.message !== '' ? body.message : FAILED_TEXT
-    fail(message, !options.silent, typeof body.code === 'number' ? body.code : undefined)
+    const refused = body.code === 403 && options.refusalShown === true
+    fail(message, !options.silent && !refused, typeof body.code === 'number' ? body.code : undefined)
   }
   return body as Envelope<T>
 }

@@ -80,7 +80,7 @@ export function presetRangeText(hours: number, at: number): string {
 }
 
 export function hoursHint(hours: number): string {
-  return `对应 hours=${hours}，支持 1–4320 小时（最长半年）`
+  return `近 ${hours} 小时，支持 1–4320 小时（最长半年）`
 }
 
 export function serverLabel(server: ServerRecord): string {

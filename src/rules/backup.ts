@@ -176,6 +176,23 @@ export function backupTitle(record: Pick<BackupRecord, 'backupName'>): string {
   return textOr(record.backupName, '备份记录')
 }
 
+/** A date stamp at the end of a name (20240615, 2024-06-15_0230, 20240615023000), with a file ending after it. */
+const TRAILING_STAMP = /[-_. ]?\d{4}-?\d{2}-?\d{2}(?:[-_T ]?\d{2}:?\d{2}(?::?\d{2})?)?(?:\.[a-z0-9]+)*$/i
+/** What a name without a stamp keeps of its end, in characters. */
+const KEPT_END = 8
+
+/**
+ * A title split where a narrow row cuts it: the head gives way (ending in "…"), the tail stays
+ * whole, so runs of one database that differ only in their date still read apart.
+ */
+export function middleCut(title: string): { head: string; tail: string } {
+  const stamp = TRAILING_STAMP.exec(title)
+  if (stamp && stamp.index > 0) return { head: title.slice(0, stamp.index), tail: title.slice(stamp.index) }
+  const chars = Array.from(title)
+  if (chars.length <= KEPT_END * 2) return { head: title, tail: '' }
+  return { head: chars.slice(0, -KEPT_END).join(''), tail: chars.slice(-KEPT_END).join('') }
+}
+
 /** When the run started, or when its record was made when it has no start. */
 export function backupTime(record: Pick<BackupRecord, 'startTime' | 'createTime'>): string {
   return formatDateTime(textOr(record.startTime, '') ? record.startTime : record.createTime)

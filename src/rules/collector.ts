@@ -8,6 +8,7 @@ import { asCount, asList, asRecord, orDash, textOr } from '@/utils/read'
 import { outcomeTag } from '@/utils/tone'
 import type { ChipOption } from './chips'
 import type { KvRow } from './kv'
+import { cronText } from './cron'
 
 export const COLLECT_PAGE_SIZE = 15
 export const COLLECT_MISSING_TEXT = '记录不存在'
@@ -75,6 +76,10 @@ function countsText(record: CollectRecord): string {
   return `成功 ${c.success} / 失败 ${c.failed} / 共 ${c.total}`
 }
 
+function cronValue(expression: string): string {
+  return expression === '' ? '未配置' : cronText(expression)
+}
+
 /** The schedule's rows; without an answer (none yet, or a failed read) both read "-". */
 export function configRows(config: CollectConfig | null): KvRow[] {
   if (!config) {
@@ -85,7 +90,7 @@ export function configRows(config: CollectConfig | null): KvRow[] {
   }
   const enabled = String(config.enabled) === '1'
   return [
-    { key: 'Cron', value: textOr(config.cron_expression, '未配置') },
+    { key: 'Cron', value: cronValue(textOr(config.cron_expression, '')) },
     { key: '状态', value: enabled ? '已启用' : '未启用', tone: enabled ? 'ok' : undefined },
   ]
 }
@@ -162,14 +167,44 @@ export function infoValueText(value: unknown): string {
 }
 
 export interface InfoRow {
+  /** The key as collected; the copy text keeps it. */
   key: string
+  /** What the screen calls it: a Chinese label where the key is a known one, else the key. */
+  label: string
   value: string
+}
+
+const INFO_LABELS: Readonly<Record<string, string>> = {
+  version: '版本',
+  installPath: '安装路径',
+  user: '运行用户',
+  pid: '进程号',
+  status: '状态',
+  uptime: '已运行',
+  threads: '线程数',
+  openFiles: '打开文件数',
+  port: '端口',
+  maxConnections: '最大连接数',
+  logLevel: '日志级别',
+  configFile: '配置文件',
+  jvmOptions: 'JVM 参数',
+  cpuPercent: 'CPU 使用率（%）',
+  memoryMb: '内存（MB）',
+  qps: '每秒请求数',
+  p99LatencyMs: 'P99 延迟（ms）',
+  labels: '标签',
+  lastRestart: '最近重启',
+  notes: '备注',
+}
+
+export function infoLabel(key: string): string {
+  return Object.hasOwn(INFO_LABELS, key) ? INFO_LABELS[key] : key
 }
 
 /** One row per key of an object (a list by its positions); anything else has no rows. */
 export function infoRows(value: unknown): InfoRow[] {
   if (typeof value !== 'object' || value === null) return []
-  return Object.entries(value).map(([key, v]) => ({ key, value: infoValueText(v) }))
+  return Object.entries(value).map(([key, v]) => ({ key, label: infoLabel(key), value: infoValueText(v) }))
 }
 
 const INFO_GROUPS = [

@@ -109,7 +109,11 @@ export interface DatabaseFigure {
  * The four figures: the table count, the tables loaded so far, the backup count (null while it is
  * not known, so "-") and the last inspection in its tone.
  */
-export function databaseFigures(record: DatabaseAsset, loadedTables: number, backupCount: number | null): DatabaseFigure[] {
+/** The backup figure of an account the back end refuses the backups. */
+export const NO_ACCESS_FIGURE = '无权限'
+
+/** `backupCount`: the count, null while unknown, or the text that stands for it (a refusal). */
+export function databaseFigures(record: DatabaseAsset, loadedTables: number, backupCount: number | string | null): DatabaseFigure[] {
   const check = checkStatusTag(record.lastCheckStatus)
   return [
     { key: 'tables', label: '数据表数量', value: orDash(record.tableCount), tone: 'brand' },

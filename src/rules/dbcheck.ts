@@ -151,10 +151,14 @@ function valueWithUnit(item: CheckItem): string {
   return itemValueText(item.value) + (unit ? ' ' + unit : '')
 }
 
+/** ✔ the check ran and found nothing; ! it ran and found an anomaly; ✘ it did not run through. */
+export type CheckMark = { text: '✔' | '!' | '✘'; tone: 'ok' | 'danger' }
+
 export interface CheckItemView {
   name: string
   passed: boolean
   anomaly: boolean
+  mark: CheckMark
   /** The danger tag's text of an anomalous item; empty for the others. */
   anomalyLevel: string
   /** "值：…" when the item measured something; empty otherwise. */
@@ -169,6 +173,8 @@ export function checkItemView(item: CheckItem): CheckItemView {
     name: itemName(item),
     passed,
     anomaly,
+    // A finding is never a green tick, whatever the check's own success says.
+    mark: anomaly ? { text: '!', tone: 'danger' } : passed ? { text: '✔', tone: 'ok' } : { text: '✘', tone: 'danger' },
     anomalyLevel: anomaly ? anomalyLevel(item) : '',
     valueLine: hasValue(item) ? '值：' + valueWithUnit(item) : '',
     message: filled(item.message) || (passed ? '正常' : '异常'),

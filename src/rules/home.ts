@@ -147,7 +147,7 @@ export const ENTRY_CARDS: readonly HomeEntryCard[] = [
   {
     title: '数据中心',
     entries: [
-      dataCenter('采', '数据采集', '采集记录、服务明细与手动触发采集', ['bnt.opsCollector.list'], PAGES.collectorList, '数据采集查看'),
+      dataCenter('采', '数据采集', '采集记录、服务明细与定时采集配置', ['bnt.opsCollector.list'], PAGES.collectorList, '数据采集查看'),
       dataCenter(
         '巡',
         '数据库巡检',
@@ -160,7 +160,7 @@ export const ENTRY_CARDS: readonly HomeEntryCard[] = [
       dataCenter(
         '备',
         '备份任务',
-        '备份记录、执行日志、完整性校验与立即备份',
+        '备份记录、执行日志、完整性校验与备份策略',
         ['bnt.opsDatabaseBackup.list'],
         PAGES.backupList,
         '备份任务查看',
@@ -179,6 +179,14 @@ export const AI_ENTRY: HomeEntry = {
 }
 
 export type EntryOutcome = { open: string } | { toast: string }
+
+/**
+ * An entry this account may not open, drawn locked. Only once the profile is known: before it the
+ * code list is empty, which would grant everything, so nothing is marked either way.
+ */
+export function entryLocked(entry: HomeEntry, profileLoaded: boolean, hasAnyPerm: (codes: readonly string[]) => boolean): boolean {
+  return profileLoaded && entry.codes.length > 0 && !hasAnyPerm(entry.codes)
+}
 
 /** `hasAnyPerm` of the session: an empty permission list grants every code. */
 export function entryOutcome(entry: HomeEntry, hasAnyPerm: (codes: readonly string[]) => boolean): EntryOutcome {

@@ -9,11 +9,14 @@ export function avatarLetter(displayName: string): string {
   return first.toUpperCase()
 }
 
+/** An empty code list grants every permission: that account is an administrator, not an ordinary one. */
+export const ALL_PERMISSIONS_TEXT = '管理员 · 全部权限'
+
 export function accountLine(profileLoaded: boolean, buttons: readonly string[]): string {
   if (!profileLoaded) return '未同步用户信息'
-  return buttons.length > 0 ? `已授权 ${buttons.length} 个权限点` : '普通账号'
+  return buttons.length > 0 ? `已授权 ${buttons.length} 个权限点` : ALL_PERMISSIONS_TEXT
 }
 
 export function profileHeadLine(buttons: readonly string[]): string {
-  return buttons.length > 0 ? '已授权账号' : '普通账号'
+  return buttons.length > 0 ? '已授权账号' : ALL_PERMISSIONS_TEXT
 }

@@ -17,7 +17,8 @@ function toMap(data: unknown): Map<string, string> {
   for (const item of data as (UserListItem | null)[]) {
     const id = item?.id
     if (id === undefined || id === null || String(id) === '') continue
-    users.set(String(id), nonEmptyText(item?.username) || nonEmptyText(item?.name))
+    // People read names: the login name only stands in for a user who has none.
+    users.set(String(id), nonEmptyText(item?.name) || nonEmptyText(item?.username))
   }
   return users
 }

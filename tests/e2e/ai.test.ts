@@ -50,7 +50,7 @@ describe('AI analysis in the browser', () => {
     const screen = top(page, 'ai-analysis')
     await expect.poll(() => kvValue(page, 'ai-analysis', '范围').textContent()).toBe(`全部服务器（${servers.length} 台）`)
     await screen.locator('.chip', { hasText: '近 3 天' }).click()
-    expect(await screen.locator('.ai-hours').textContent()).toBe('对应 hours=72，支持 1–4320 小时（最长半年）')
+    expect(await screen.locator('.ai-hours').textContent()).toBe('近 72 小时，支持 1–4320 小时（最长半年）')
     await screen.locator('.chip', { hasText: '指定单机' }).click()
     await screen.locator('.ai-server select').selectOption('1')
     const label = `${servers[1].ip} - ${servers[1].hostname}`
@@ -282,7 +282,8 @@ describe('model call log in the browser', () => {
     const { app } = await startSignedIn('zhaolei', { path: '/pages/aiLog/list', colorScheme: 'dark' })
     const { page } = app
     const log = top(page, 'ai-log')
-    await expect.poll(() => log.locator('.failed-state').textContent()).toContain('暂无权限查看调用记录（需要权限点 bnt.llmInvokeLog.list）')
+    await expect.poll(() => log.locator('.denied-state').textContent()).toBe('暂无权限查看调用记录（需要权限点 bnt.llmInvokeLog.list）')
+    expect(await log.getByRole('button', { name: '重试' }).count()).toBe(0)
     expect(await log.locator('.invoke-log-row').count()).toBe(0)
     expect(await log.locator('.list-count').textContent()).toBe('共 - 条')
     await shot(page, 'ai-log-denied-dark')

@@ -127,17 +127,17 @@ describe('database screens in the browser', () => {
     await expect.poll(() => list.locator('.backup-policy-state').textContent()).not.toBe('-')
   })
 
-  it('gives the restricted account the back end refusal, never a blank screen', async () => {
+  it('gives the restricted account the back end refusal as such, never a blank screen', async () => {
     const { app } = await startSignedIn('zhaolei')
     const { page } = app
     await app.goto('/pages/database/list')
-    await expect.poll(() => page.locator('.toast').textContent()).toContain('bnt.opsDatabase.list')
-    await top(page, 'database-list').locator('.failed-state').waitFor()
+    await expect.poll(() => top(page, 'database-list').locator('.denied-state').textContent()).toBe('当前账号没有查看数据库的权限')
     await app.goto('/pages/backup/list?databaseId=1')
     const list = top(page, 'backup-list')
-    await list.locator('.backup-out-of-scope').waitFor()
+    await expect.poll(() => list.locator('.denied-state').textContent()).toBe('当前账号没有查看备份记录的权限')
+    // a refusal says nothing of the database: it is not called out of scope
     expect(await list.locator('.picker-row-value').textContent()).toBe('所选数据库')
-    await list.locator('.failed-state').waitFor()
+    expect(await list.locator('.backup-out-of-scope').count()).toBe(0)
   })
 
   it('says a database or a backup does not exist without asking when opened without an id', async () => {

@@ -32,7 +32,7 @@ describe('collection screens in the browser', () => {
     expect(route(page)).toBe('#/pages/collector/list')
     expect(lists.map((u) => u.pathname + u.search)).toEqual(['/admin/opsCollector/record/list/1/15'])
     const config = (await getAs<{ cron_expression: string }>(app, token, '/admin/opsCollector/config/get')).data
-    expect(await list.locator('.kv-card .kv-value').allTextContents()).toEqual([config.cron_expression, '已启用'])
+    expect(await list.locator('.kv-card .kv-value').allTextContents()).toEqual([config.cron_expression + '（每 2 小时）', '已启用'])
     await shot(page, 'collector-list-light')
 
     await list.locator('.chip', { hasText: '失败' }).click()
@@ -140,21 +140,5 @@ describe('inspection screens in the browser', () => {
     await list.waitFor()
     expect(await search.inputValue()).toBe('erp')
     expect(lists).toHaveLength(2)
-  })
-})
-
-describe('data-center screens for an account without their codes', () => {
-  it.each([
-    ['/pages/collector/list', 'collector-list', 'bnt.opsCollector.list'],
-    ['/pages/dbCheck/list', 'dbcheck-list', 'bnt.opsDatabaseCheckRecord.list'],
-    ['/pages/collector/detail?id=1', 'collector-detail', 'bnt.opsCollector.list'],
-    ['/pages/dbCheck/detail?id=1', 'dbcheck-detail', 'bnt.opsDatabaseCheckRecord.list'],
-  ])('%s opened by address shows the refusal and the failure state', async (path, cls, code) => {
-    const { app } = await startSignedIn('zhaolei', { path })
-    const { page } = app
-    await expect.poll(() => page.locator('.toast').textContent()).toContain(code)
-    const screen = top(page, cls)
-    await expect.poll(() => screen.locator('.failed-state').count()).toBe(1)
-    expect(await screen.getByRole('button', { name: '重试' }).count()).toBe(1)
   })
 })

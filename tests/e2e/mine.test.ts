@@ -23,7 +23,7 @@ describe('mine screen in the browser', () => {
   it('switches to dark at once, keeps it over a reload, and follows the system in auto mode', async () => {
     const { app } = await startSignedIn('admin', { path: '/pages/mine/index', once: true })
     const { page } = app
-    await expect.poll(() => top(page, 'mine').locator('.mine-head-account').textContent()).toBe('普通账号')
+    await expect.poll(() => top(page, 'mine').locator('.mine-head-account').textContent()).toBe('管理员 · 全部权限')
     expect(await themeOf(page, 'mine')).toBe('light')
     await shot(page, 'mine-light')
 

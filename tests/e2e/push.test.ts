@@ -222,7 +222,7 @@ describe('push in the browser', () => {
     const missing = await injectFault(page, '/admin/push/config', HTML_404)
     await page.reload()
     await expect.poll(() => missing.hits.length).toBeGreaterThan(0)
-    await expect.poll(() => top(page, 'mine').locator('.mine-head-account').textContent()).toBe('普通账号')
+    await expect.poll(() => top(page, 'mine').locator('.mine-head-account').textContent()).toBe('管理员 · 全部权限')
     expect(await mineRow(page).locator('.cell-row-value').textContent()).toBe('后续版本')
     await mineRow(page).click()
     await expect.poll(toasts).toEqual(['消息推送将在后续版本提供'])

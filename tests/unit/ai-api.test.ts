@@ -27,7 +27,7 @@ describe('AI calls', () => {
   it('posts the log filters and reads the records under data.items', async () => {
     core.request.mockResolvedValueOnce({ code: 200, data: { items: [{ id: 1 }, { id: 2 }] }, totalCount: 40 })
     expect(await api.listInvokeLogs(2, 15, { success: 0, scene: undefined })).toEqual({ records: [{ id: 1 }, { id: 2 }], total: 40 })
-    expect(core.request.mock.calls[0][0]).toEqual({ url: '/admin/llmInvokeLog/list/2/15', method: 'POST', data: { success: 0 } })
+    expect(core.request.mock.calls[0][0]).toEqual({ url: '/admin/llmInvokeLog/list/2/15', method: 'POST', data: { success: 0 }, refusalShown: true })
   })
 
   it.each([

@@ -53,7 +53,7 @@ describe('the report screen', () => {
   it('shows the overview, the plain text and the token line', () => {
     const { report } = mountReport()
     expect(report.overview.value.map((r) => r.value)).toEqual(['06-14 09:05 → 06-15 09:05', '全部服务器（12 台）', '2025-06-15 09:05', '-'])
-    expect(report.plainText.value).toContain('周报')
+    expect(report.report.value).toContain('周报')
     expect(report.tokenText.value).toBe('合计 42')
   })
 

@@ -10,6 +10,7 @@ import {
   defaultTargetIndex,
   isBackupEligible,
   layFigures,
+  middleCut,
   overviewCopyText,
   policyRows,
   policyStateText,
@@ -158,5 +159,20 @@ describe('backup run texts', () => {
     [null, null, ''],
   ])('record log %s and endpoint log %s show %s', (own, endpoint, shown) => {
     expect(backupLogText(own, endpoint)).toBe(shown)
+  })
+})
+
+describe('backup names cut in the middle', () => {
+  it.each([
+    ['order_db_full_20240615_0230', 'order_db_full', '_20240615_0230'],
+    ['erp_partial_2024-06-15', 'erp_partial', '_2024-06-15'],
+    ['nightly-20240615023000.sql.gz', 'nightly', '-20240615023000.sql.gz'],
+    // nothing before the stamp, or a short name: nothing to keep apart
+    ['20240615_0230', '20240615_0230', ''],
+    ['备份记录', '备份记录', ''],
+    // no stamp: the last eight characters stay
+    ['manual_export_of_the_billing_archive', 'manual_export_of_the_billing', '_archive'],
+  ])('%s gives way in %j and keeps %j', (name, head, tail) => {
+    expect(middleCut(name)).toEqual({ head, tail })
   })
 })

@@ -62,10 +62,11 @@ describe('collection rows', () => {
 
 describe('schedule rows', () => {
   it.each([
-    [{ cron_expression: '0 0 */2 * * ?', enabled: 1 }, '0 0 */2 * * ?', '已启用'],
+    [{ cron_expression: '0 0 */2 * * ?', enabled: 1 }, '0 0 */2 * * ?（每 2 小时）', '已启用'],
     [{ cron_expression: '', enabled: 0 }, '未配置', '未启用'],
     [{ enabled: 2 }, '未配置', '未启用'],
-    [{ cron_expression: '0 5 * * * ?' }, '0 5 * * * ?', '未启用'],
+    [{ cron_expression: '0 5 * * * ?' }, '0 5 * * * ?（每小时的第 5 分钟）', '未启用'],
+    [{ cron_expression: '0 0 2 L * ?', enabled: 1 }, '0 0 2 L * ?', '已启用'],
     // no answer yet, or a failed read: nothing is claimed about the schedule
     [null, '-', '-'],
   ])('%o shows cron %s and state %s', (config, cron, state) => {
@@ -89,13 +90,15 @@ describe('info groups', () => {
   })
 
   it('has a row per key of an object or list, none for other values', () => {
-    expect(infoRows({ port: 80, tls: true })).toEqual([
-      { key: 'port', value: '80' },
-      { key: 'tls', value: 'true' },
+    expect(infoRows({ port: 80, tls: true, openFiles: 12, toString: 1 })).toEqual([
+      { key: 'port', label: '端口', value: '80' },
+      { key: 'tls', label: 'tls', value: 'true' },
+      { key: 'openFiles', label: '打开文件数', value: '12' },
+      { key: 'toString', label: 'toString', value: '1' },
     ])
     expect(infoRows(['a', 'b'])).toEqual([
-      { key: '0', value: 'a' },
-      { key: '1', value: 'b' },
+      { key: '0', label: '0', value: 'a' },
+      { key: '1', label: '1', value: 'b' },
     ])
     for (const value of [undefined, null, '配置未开放读取', 3]) expect(infoRows(value)).toEqual([])
   })

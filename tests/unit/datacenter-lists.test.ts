@@ -60,7 +60,7 @@ describe('collection list page', () => {
     await flushPromises()
     expect(wrapper.findAll('.collect-row')).toHaveLength(15)
     expect(wrapper.find('.list-count').text()).toBe('共 40 条')
-    expect(wrapper.findAll('.kv-value').map((v) => v.text())).toEqual(['0 0 */2 * * ?', '已启用'])
+    expect(wrapper.findAll('.kv-value').map((v) => v.text())).toEqual(['0 0 */2 * * ?（每 2 小时）', '已启用'])
   })
 
   it('drops the answer of a load the chips have left, then loads page 1 of the chips on screen', async () => {
@@ -127,7 +127,7 @@ describe('"重试" after an outage on the first open', () => {
     await wrapper.get('.failed-state-retry').trigger('click')
     api.calls[1].resolve({ records: rows('a', 1), total: 1 })
     await flushPromises()
-    expect(wrapper.findAll('.kv-value').map((v) => v.text())).toEqual(['0 0 */2 * * ?', '已启用'])
+    expect(wrapper.findAll('.kv-value').map((v) => v.text())).toEqual(['0 0 */2 * * ?（每 2 小时）', '已启用'])
     expect(wrapper.findAll('.picker-row option').map((o) => o.text())).toEqual(['全部服务器', 'web-01(10.0.0.1)'])
   })
 

@@ -109,6 +109,15 @@ describe('check items', () => {
     expect([view.valueLine, view.message]).toEqual([valueLine, message])
   })
 
+  it.each([
+    ['ran and found nothing', { success: true }, '✔', 'ok'],
+    ['ran and found an anomaly', { success: true, is_anomaly: true, anomaly_level: '严重', value: false }, '!', 'danger'],
+    ['failed with an anomaly', { success: false, is_anomaly: 1 }, '!', 'danger'],
+    ['failed', { success: false }, '✘', 'danger'],
+  ])('marks an item that %s with %s', (_, fields, text, tone) => {
+    expect(checkItemView(item(fields)).mark).toEqual({ text, tone })
+  })
+
   it('names and marks an item', () => {
     expect(checkItemView(item({ item_label: '连接数', success: 1, is_anomaly: true }))).toMatchObject({
       name: '连接数',

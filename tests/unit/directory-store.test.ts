@@ -16,12 +16,13 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers())
 
 describe('directory store', () => {
-  it('maps ids to user name, else name, else ""; skips elements without an id', async () => {
+  it('maps ids to the name, else the login name, else ""; skips elements without an id', async () => {
     vi.mocked(listUsers).mockResolvedValue(
       users(
         { id: 1, username: 'zhangwei', name: '张伟' },
         { id: '2', username: '', name: '李娜' },
         { id: 3, username: '', name: '' },
+        { id: 4, username: 'zhaolei', name: '' },
         { username: 'ghost' },
         { id: '', username: 'blank' },
         null,
@@ -30,9 +31,10 @@ describe('directory store', () => {
     const dir = useDirectoryStore()
     await dir.load()
     expect([...dir.users]).toEqual([
-      ['1', 'zhangwei'],
+      ['1', '张伟'],
       ['2', '李娜'],
       ['3', ''],
+      ['4', 'zhaolei'],
     ])
     expect(dir.loaded).toBe(true)
   })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { AI_ENTRY, ENTRY_CARDS, emptySummary, entryOutcome, mergeSummary, statusLine, type HomeEntry } from '@/rules/home'
+import { AI_ENTRY, ENTRY_CARDS, emptySummary, entryLocked, entryOutcome, mergeSummary, statusLine, type HomeEntry } from '@/rules/home'
 
 describe('home status line', () => {
   it.each([
@@ -57,5 +57,17 @@ describe('home entries', () => {
       expect(entryOutcome(e, holding([]))).toEqual({ open: e.path })
     }
     expect(entryOutcome(AI_ENTRY, holding(['bnt.other']))).toEqual({ toast: '当前账号没有 AI 分析权限' })
+  })
+
+  it.each([
+    // before the profile the empty code list would grant all: nothing is marked
+    ['数据采集', false, ['bnt.other'], false],
+    ['数据采集', true, ['bnt.other'], true],
+    ['数据采集', true, [], false],
+    ['数据库巡检', true, ['bnt.opsDatabaseCheckRecord.list'], false],
+    ['数据库管理', true, ['bnt.opsDatabaseCheckRecord.list'], true],
+    ['统计中心', true, ['bnt.other'], false],
+  ])('%s with the profile known: %s, codes %j, is locked: %s', (title, profileLoaded, buttons, locked) => {
+    expect(entryLocked(entry(title), profileLoaded, holding(buttons))).toBe(locked)
   })
 })

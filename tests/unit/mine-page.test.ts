@@ -66,7 +66,7 @@ describe('mine screen', () => {
     page.ctx.show()
     await flushPromises()
     expect(urls()).toEqual(['/info', '/info'])
-    expect(page.wrapper.get('.mine-head-account').text()).toBe('普通账号')
+    expect(page.wrapper.get('.mine-head-account').text()).toBe('管理员 · 全部权限')
   })
 
   it('keeps what the store holds, silently, when the refresh fails', async () => {

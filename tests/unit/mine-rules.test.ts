@@ -8,7 +8,7 @@ describe('mine texts', () => {
     { profileLoaded: false, buttons: ['bnt.a.b'], line: '未同步用户信息' },
     { profileLoaded: false, buttons: [], line: '未同步用户信息' },
     { profileLoaded: true, buttons: ['bnt.a.b', 'bnt.c.d', 'bnt.e.f'], line: '已授权 3 个权限点' },
-    { profileLoaded: true, buttons: [], line: '普通账号' },
+    { profileLoaded: true, buttons: [], line: '管理员 · 全部权限' },
   ])('account line, loaded $profileLoaded with $buttons.length codes: $line', ({ profileLoaded, buttons, line }) => {
     expect(accountLine(profileLoaded, buttons)).toBe(line)
   })
@@ -34,7 +34,7 @@ describe('mine texts', () => {
   })
 
   it('profile head and empty values', () => {
-    expect(profileHeadLine([])).toBe('普通账号')
+    expect(profileHeadLine([])).toBe('管理员 · 全部权限')
     expect(profileHeadLine(['bnt.a.b'])).toBe('已授权账号')
     expect([orDash(''), orDash(undefined), orDash(0), orDash(17), orDash('lina')]).toEqual(['-', '-', '0', '17', 'lina'])
   })

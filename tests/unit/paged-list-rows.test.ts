@@ -18,6 +18,7 @@ function listOf(rows: FixtureRow[]) {
     staleSince: computed(() => null),
     showEmpty: computed(() => loaded.value.length === 0),
     showFailed: computed(() => false),
+    showDenied: computed(() => false),
     loadMore: done,
     refresh: done,
     retry: done,

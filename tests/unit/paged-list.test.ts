@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import type { PageResult } from '@/core/envelope'
+import { RequestError } from '@/core/request'
 import type { PagedListOptions } from '@/composables/usePagedList'
 import { mountWithPage } from './support/page'
 
@@ -57,7 +58,7 @@ function mountList(options: ListOptions = {}) {
           }),
           h(
             PagedList<Row>,
-            { list, rowKey: (r: Row) => r.id, emptyText: '暂无告警' },
+            { list, rowKey: (r: Row) => r.id, emptyText: '暂无告警', deniedArea: '告警' },
             { row: ({ item }: { item: Row }) => h('div', { class: 'row' }, item.id) },
           ),
         ])
@@ -251,6 +252,18 @@ describe('paged list', () => {
     p.calls[1].resolve({ records: rows(1, 2), total: 2 })
     await flushPromises()
     expect([p.ids(), p.wrapper.find('.failed-state').exists()]).toEqual([['r1', 'r2'], false])
+  })
+
+  it('shows a refusal as the permission state without "重试"; a pull-down still asks again', async () => {
+    const p = mountList()
+    p.calls[0].reject(new RequestError('当前账号没有该操作的权限（bnt.opsAlarm.list）', 403))
+    await flushPromises()
+    expect(p.wrapper.get('.denied-state').text()).toBe('当前账号没有查看告警的权限')
+    expect([p.wrapper.find('.failed-state').exists(), p.wrapper.find('.empty-state').exists()]).toEqual([false, false])
+    void p.ctx.refresh()
+    p.calls[1].resolve({ records: rows(1, 1), total: 1 })
+    await flushPromises()
+    expect([p.ids(), p.wrapper.find('.denied-state').exists()]).toEqual([['r1'], false])
   })
 
   it('never shows the old filter\'s rows under a new chip whose page 1 failed', async () => {

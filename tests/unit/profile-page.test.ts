@@ -54,7 +54,7 @@ describe('profile screen', () => {
       ['客户端版本', 'v1.0.0'],
     ])
     expect(page.wrapper.get('.profile-head-name').text()).toBe('未登录')
-    expect(page.wrapper.get('.profile-head-line').text()).toBe('普通账号')
+    expect(page.wrapper.get('.profile-head-line').text()).toBe('管理员 · 全部权限')
     expect(page.copy().attributes('disabled')).toBeDefined()
     await page.copy().trigger('click')
     expect(writeClipboard).not.toHaveBeenCalled()

@@ -3,6 +3,7 @@ import { defineComponent, h } from 'vue'
 import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import type { PageQuery } from '@/platform/pages/lifecycle'
+import { RequestError } from '@/core/request'
 import { mountWithPage } from './support/page'
 import { storeSession } from './support/platform'
 
@@ -24,7 +25,7 @@ function mountDetail(query: PageQuery) {
     setup() {
       const detail = useRecordDetail<Thing>({ request })
       return () =>
-        h(RecordView<Thing>, { record: detail.record.value, state: detail.state.value, missingText: '记录不存在', onRetry: detail.reload }, {
+        h(RecordView<Thing>, { record: detail.record.value, state: detail.state.value, missingText: '记录不存在', deniedArea: '记录', onRetry: detail.reload }, {
           default: ({ record }: { record: Thing }) => h('p', { class: 'content' }, record.name),
         })
     },
@@ -70,6 +71,14 @@ describe('record detail skeleton', () => {
     d.fetches[1].resolve({ name: 'web-02' })
     await flushPromises()
     expect(d.wrapper.get('.content').text()).toBe('web-02')
+  })
+
+  it('shows a refusal as the permission state without "重试"', async () => {
+    const d = mountDetail({ id: '7' })
+    d.fetches[0].reject(new RequestError('当前账号没有该操作的权限（bnt.x）', 403))
+    await flushPromises()
+    expect(d.wrapper.get('.denied-state').text()).toBe('当前账号没有查看记录的权限')
+    expect([d.wrapper.find('.failed-state').exists(), d.wrapper.find('.empty-state').exists()]).toEqual([false, false])
   })
 
   it('keeps the record on screen through a failed refresh, and takes the next answer', async () => {

@@ -77,6 +77,7 @@ interface FailureCase {
   reply: () => Promise<HttpResponse>
   silent?: boolean
   skipAuthRedirect?: boolean
+  refusalShown?: boolean
   toast: string | null
   message: string
   tokenRemoved?: boolean
@@ -106,9 +107,14 @@ describe('request: failures', () => {
     { name: 'empty message', reply: reply(200, { code: 403, message: '' }), toast: '请求失败', message: '请求失败' },
     { name: 'code null', reply: reply(200, { code: null }), toast: '请求失败', message: '请求失败' },
     { name: 'silent code failure', reply: reply(200, { code: 500, message: '无权限' }), silent: true, toast: null, message: '无权限' },
+    // a screen that draws the refusal itself is not told twice; its other failures still toast
+    { name: 'refusal a screen shows', reply: reply(403, { code: 403, message: '当前账号没有该操作的权限（bnt.x）' }), refusalShown: true, toast: null, message: '当前账号没有该操作的权限（bnt.x）' },
+    { name: 'refusal with HTTP 200', reply: reply(200, { code: 403, message: '无权限' }), refusalShown: true, toast: null, message: '无权限' },
+    { name: 'refusal toasted', reply: reply(403, { code: 403, message: '无权限' }), toast: '无权限', message: '无权限' },
+    { name: 'other failure of such a screen', reply: reply(200, { code: 500, message: '服务繁忙' }), refusalShown: true, toast: '服务繁忙', message: '服务繁忙' },
   ])('$name', async (c) => {
     http.send.mockImplementation(c.reply)
-    await expect(request({ url: '/x', silent: c.silent, skipAuthRedirect: c.skipAuthRedirect })).rejects.toMatchObject({
+    await expect(request({ url: '/x', silent: c.silent, skipAuthRedirect: c.skipAuthRedirect, refusalShown: c.refusalShown })).rejects.toMatchObject({
       message: c.message,
     })
     expect(toasts()).toEqual(c.toast === null ? [] : [c.toast])

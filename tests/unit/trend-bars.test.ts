@@ -29,4 +29,9 @@ describe('trend-bars', () => {
     expect(chart.findAll('.trend-value').map((l) => l.text())).toEqual(['1', '2'])
     expect(mount(TrendBars, { props: { items: [] } }).classes()).toContain('trend-bars-brand')
   })
+
+  it('draws the stub of a 0 day neutral, whatever the tone', () => {
+    const chart = mount(TrendBars, { props: { items: entries([0, 3, '-']), tone: 'danger' } })
+    expect(chart.findAll('.trend-bar').map((bar) => bar.classes('trend-bar-zero'))).toEqual([true, false, true])
+  })
 })

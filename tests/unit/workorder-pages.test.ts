@@ -41,7 +41,7 @@ vi.mock('@/api/workOrder', async (importOriginal) => {
   }
 })
 vi.mock('@/api/alarm', () => ({ getRelatedWorkOrder: api.getRelatedWorkOrder }))
-vi.mock('@/api/user', () => ({ listUsers: () => Promise.resolve({ code: 200, data: [{ id: 2, username: 'zhangwei' }] }) }))
+vi.mock('@/api/user', () => ({ listUsers: () => Promise.resolve({ code: 200, data: [{ id: 2, username: 'zhangwei', name: '张伟' }] }) }))
 vi.mock('@/stores/user', async (original) => ({ ...(await original<object>()), ensureSignedIn: () => true }))
 vi.mock('@/core/navigation', () => ({ open: api.open }))
 
@@ -172,7 +172,7 @@ describe('work order list page', () => {
       ['rail-ok'],
       ['rail-danger'],
     ])
-    expect(rows[0].text()).toContain('处理人 zhangwei')
+    expect(rows[0].text()).toContain('处理人 张伟')
     expect(rows[0].get('.wo-sla').text()).toBe('已超时')
     expect(rows[0].get('.wo-sla').classes()).toContain('c-danger')
     // done: the tag says so, and a passed deadline is no longer "已超时"
@@ -241,12 +241,17 @@ describe('work order detail page', () => {
 
   it('names flow steps and their operators, marking the last dot', async () => {
     const wrapper = await detail(order(), [
-      { action: 'create', actionDesc: '创建工单', operatorId: 1, createTime: '2024-05-06 10:00:00' },
+      { action: 'create', actionDesc: '创建工单', operatorId: 2, createTime: '2024-05-06 10:00:00' },
       { action: '', actionDesc: '', operatorId: '', createTime: '2024-05-06 10:01:00', changeContent: '自动派单' },
+      { action: 'note', actionDesc: '备注', operatorId: 9, createTime: '2024-05-06 10:02:00' },
     ])
-    expect(wrapper.findAll('.tl-title').map((t) => t.text())).toEqual(['创建工单', '流转'])
-    expect(wrapper.findAll('.tl-meta').map((t) => t.text())).toEqual(['2024-05-06 10:00 · 1', '2024-05-06 10:01 · 系统'])
-    expect(wrapper.findAll('.tl-dot').map((d) => d.classes().includes('tl-dot-last'))).toEqual([false, true])
+    expect(wrapper.findAll('.tl-title').map((t) => t.text())).toEqual(['创建工单', '流转', '备注'])
+    expect(wrapper.findAll('.tl-meta').map((t) => t.text())).toEqual([
+      '2024-05-06 10:00 · 张伟',
+      '2024-05-06 10:01 · 系统',
+      '2024-05-06 10:02 · 9',
+    ])
+    expect(wrapper.findAll('.tl-dot').map((d) => d.classes().includes('tl-dot-last'))).toEqual([false, false, true])
   })
 
   it('offers the reviewer both review buttons and opens the form in the chosen mode', async () => {
