@@ -39,8 +39,6 @@ export interface SenderDeps {
 
 export class PushSender {
   private timer: NodeJS.Timeout | null = null
-  private running: Promise<void> | null = null
-  private again = false
   private readonly inFlight = new Set<Promise<void>>()
 
   constructor(private readonly deps: SenderDeps) {}
@@ -56,54 +54,41 @@ export class PushSender {
   async stop(): Promise<void> {
     if (this.timer) clearInterval(this.timer)
     this.timer = null
-    await this.running
     await Promise.all(this.inFlight)
   }
 
   /** Something may be due: a started sender looks at once. */
   kick(): void {
-    if (this.timer) void this.pass()
+    if (this.timer) this.pass()
   }
 
   /** Sends everything due now and waits for every answer (tests and the bench drive it). */
   async drain(): Promise<void> {
     do {
-      await this.pass()
+      const started = this.pass()
+      if (started === 0 && this.inFlight.size === 0) await new Promise((resolve) => setImmediate(resolve))
       await Promise.all(this.inFlight)
-    } while (this.hasDueWork())
+    } while (hasDue(this.deps.db, this.deps.now()))
   }
 
-  private hasDueWork(): boolean {
-    return hasDue(this.deps.db, this.deps.now())
-  }
-
-  private pass(): Promise<void> {
-    if (this.running) {
-      this.again = true
-      return this.running
+  /** Fans out the waiting events and starts the sends that fit; how many it started. */
+  private pass(): number {
+    try {
+      const { db, rules, now } = this.deps
+      while (fanOutWaiting(db, rules, now()) > 0);
+      return this.claimAndSend()
+    } catch (err) {
+      this.deps.log?.error({ err }, 'push sender pass failed')
+      return 0
     }
-    this.running = (async () => {
-      try {
-        do {
-          this.again = false
-          const { db, rules, now } = this.deps
-          while (fanOutWaiting(db, rules, now()) > 0);
-          this.claimAndSend()
-        } while (this.again)
-      } catch (err) {
-        this.deps.log?.error({ err }, 'push sender pass failed')
-      } finally {
-        this.running = null
-      }
-    })()
-    return this.running
   }
 
-  private claimAndSend(): void {
+  private claimAndSend(): number {
     const free = this.deps.slots.free()
-    if (free <= 0) return
+    if (free <= 0) return 0
     const now = this.deps.now()
-    for (const row of claimDue(this.deps.db, now, now + LEASE_MS, free)) {
+    const rows = claimDue(this.deps.db, now, now + LEASE_MS, free)
+    for (const row of rows) {
       const job = this.deps.slots
         .run(() => this.send(row))
         .then((outcome) => this.record(row, outcome))
@@ -111,10 +96,11 @@ export class PushSender {
         .finally(() => {
           this.inFlight.delete(job)
           // A freed slot may take the next due row.
-          if (this.timer) this.kick()
+          this.kick()
         })
       this.inFlight.add(job)
     }
+    return rows.length
   }
 
   private async send(row: OutboxRow): Promise<SendOutcome> {
