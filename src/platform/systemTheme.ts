@@ -41,24 +41,22 @@ export function prefersReducedMotion(): boolean {
 
 const MORE_CONTRAST = '(prefers-contrast: more)'
 
-function queryMatches(query: string): boolean {
+function mediaList(query: string): MediaQueryList | null {
   try {
-    return typeof matchMedia === 'function' && matchMedia(query).matches
+    return typeof matchMedia === 'function' ? matchMedia(query) : null
   } catch {
-    return false
+    return null
   }
 }
 
+function queryMatches(query: string): boolean {
+  return mediaList(query)?.matches ?? false
+}
+
 function watchQuery(query: string, onChange: (matches: boolean) => void): () => void {
-  let list: MediaQueryList | null = null
-  try {
-    list = typeof matchMedia === 'function' ? matchMedia(query) : null
-  } catch {
-    list = null
-  }
+  const list = mediaList(query)
   if (!list || typeof list.addEventListener !== 'function') return () => {}
-  const target = list
   const listener = (e: MediaQueryListEvent) => onChange(e.matches)
-  target.addEventListener('change', listener)
-  return () => target.removeEventListener('change', listener)
+  list.addEventListener('change', listener)
+  return () => list.removeEventListener('change', listener)
 }
