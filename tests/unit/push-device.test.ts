@@ -90,12 +90,15 @@ describe("this device's subscription", () => {
   })
 
   it.each([
-    ['insecure', ['webpush'], 'insecure'],
-    ['home-screen', ['webpush'], 'home-screen'],
-    ['supported', ['dingtalk'], 'no-webpush'],
-    ['supported', ['webpush'], 'on'],
-  ])('reads as a state: browser %s, channels %j → %s', async (support, channels, state) => {
+    ['insecure', 'granted', ['webpush'], 'insecure'],
+    ['home-screen', 'default', ['webpush'], 'home-screen'],
+    ['supported', 'granted', ['dingtalk'], 'no-webpush'],
+    ['supported', 'denied', ['webpush'], 'refused'],
+    ['supported', 'default', ['webpush'], 'off'],
+    ['supported', 'granted', ['webpush'], 'on'],
+  ] as const)('reads as a state: browser %s, permission %s, channels %j → %s', async (support, permission, channels, state) => {
     browser.support = support
-    expect(await deviceState({ vapidPublicKey: 'K1', channels })).toBe(state)
+    browser.permission = permission
+    expect(await deviceState({ vapidPublicKey: 'K1', channels: [...channels] })).toBe(state)
   })
 })
