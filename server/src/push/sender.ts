@@ -9,7 +9,7 @@ import { fanOutWaiting, type FanOutRules } from './fanout'
 import { sendToRobot, type Robot, type RobotMessage } from './robots'
 import type { WebPushSend } from './webpush'
 import type { RobotFacts } from './messages'
-import type { SendOutcome } from './outcome'
+import { retry, type SendOutcome } from './outcome'
 import type { Slots } from './slots'
 
 export const MAX_IN_FLIGHT = 20
@@ -40,6 +40,9 @@ export interface SenderDeps {
 export class PushSender {
   private timer: NodeJS.Timeout | null = null
   private readonly inFlight = new Set<Promise<void>>()
+  /** Answers not yet written: they are written together, one commit for all that came in a tick. */
+  private finished: { row: OutboxRow; outcome: SendOutcome }[] = []
+  private flushing: NodeJS.Immediate | null = null
 
   constructor(private readonly deps: SenderDeps) {}
 
@@ -55,6 +58,7 @@ export class PushSender {
     if (this.timer) clearInterval(this.timer)
     this.timer = null
     await Promise.all(this.inFlight)
+    this.flush()
   }
 
   /** Something may be due: a started sender looks at once. */
@@ -68,6 +72,7 @@ export class PushSender {
       const started = this.pass()
       if (started === 0 && this.inFlight.size === 0) await new Promise((resolve) => setImmediate(resolve))
       await Promise.all(this.inFlight)
+      this.flush()
     } while (hasDue(this.deps.db, this.deps.now()))
   }
 
@@ -91,12 +96,16 @@ export class PushSender {
     for (const row of rows) {
       const job = this.deps.slots
         .run(() => this.send(row))
-        .then((outcome) => this.record(row, outcome))
-        .catch((err: unknown) => this.deps.log?.error({ err, outboxId: row.id }, 'push send failed'))
-        .finally(() => {
+        .catch((err: unknown): SendOutcome => retry(err instanceof Error ? err.message : 'send failed'))
+        .then((outcome) => {
+          this.finished.push({ row, outcome })
           this.inFlight.delete(job)
-          // A freed slot may take the next due row.
-          this.kick()
+          this.flushing ??= setImmediate(() => {
+            this.flushing = null
+            this.flush()
+            // The freed slots take the next due rows.
+            this.kick()
+          })
         })
       this.inFlight.add(job)
     }
@@ -116,21 +125,31 @@ export class PushSender {
     return sendToRobot(robot, message, this.deps.now(), this.deps.fetch)
   }
 
-  private record(row: OutboxRow, outcome: SendOutcome): void {
+  private flush(): void {
+    if (this.flushing) clearImmediate(this.flushing)
+    this.flushing = null
+    const done = this.finished
+    if (done.length === 0) return
+    this.finished = []
     const { db } = this.deps
     const now = this.deps.now()
     db.transaction(() => {
-      if (outcome.kind === 'sent') return markSent(db, row.id, now)
-      if (outcome.kind === 'gone') {
-        markGivenUp(db, row.id, now, outcome.error)
-        if (row.channel === 'webpush') deleteSubscription(db, row.subscriptionId, now)
-        return
-      }
-      const dueAt = now + retryDelay(row.attempts)
-      if (dueAt - row.createTime > GIVE_UP_AFTER_MS) {
-        markGivenUp(db, row.id, now, outcome.error)
-        this.deps.log?.warn({ outboxId: row.id, channel: row.channel, attempts: row.attempts, error: outcome.error }, 'push notice given up')
-      } else markRetry(db, row.id, dueAt, outcome.error)
+      for (const { row, outcome } of done) this.record(row, outcome, now)
     }).immediate()
+  }
+
+  private record(row: OutboxRow, outcome: SendOutcome, now: number): void {
+    const { db } = this.deps
+    if (outcome.kind === 'sent') return markSent(db, row.id, now)
+    if (outcome.kind === 'gone') {
+      markGivenUp(db, row.id, now, outcome.error)
+      if (row.channel === 'webpush') deleteSubscription(db, row.subscriptionId, now)
+      return
+    }
+    const dueAt = now + retryDelay(row.attempts)
+    if (dueAt - row.createTime > GIVE_UP_AFTER_MS) {
+      markGivenUp(db, row.id, now, outcome.error)
+      this.deps.log?.warn({ outboxId: row.id, channel: row.channel, attempts: row.attempts, error: outcome.error }, 'push notice given up')
+    } else markRetry(db, row.id, dueAt, outcome.error)
   }
 }

@@ -57,7 +57,7 @@ export function createPush(o: PushOptions): PushService {
   const { db, settings, now } = o
   const vapid = resolveVapid(db, settings)
   const robots = robotsOf(settings)
-  const webPush = o.webPush ?? webPushSender(vapid, o.agent)
+  const webPush = o.webPush ?? webPushSender(vapid, o.agent, now)
   const slots = new Slots(MAX_IN_FLIGHT)
   const sender = new PushSender({
     db,

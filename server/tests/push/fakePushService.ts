@@ -7,6 +7,7 @@ import { createServer, Agent, type Server } from 'node:https'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
+import { performance } from 'node:perf_hooks'
 import { join } from 'node:path'
 
 /** 201 delivered, 410 gone, 500 failed, 'drop' closes the connection unanswered, 'hold' waits for release(). */
@@ -15,6 +16,8 @@ export type Mode = 201 | 404 | 410 | 500 | 'drop' | 'hold'
 export interface Received {
   /** How the stand-in answered it. */
   mode: Mode
+  /** performance.now() when the request had fully arrived. */
+  at: number
   path: string
   headers: IncomingMessage['headers']
   body: Buffer
@@ -70,7 +73,7 @@ export async function fakePushService(): Promise<FakePushService> {
     req.on('end', () => {
       const path = req.url ?? ''
       const mode = modes.get(path) ?? 201
-      const request: Received = { mode, path, headers: req.headers, body: Buffer.concat(chunks) }
+      const request: Received = { mode, at: performance.now(), path, headers: req.headers, body: Buffer.concat(chunks) }
       received.push(request)
       if (mode === 'drop') return req.socket.destroy()
       if (mode === 'hold') {
