@@ -43,6 +43,7 @@ export class PushSender {
   /** Answers not yet written: they are written together, one commit for all that came in a tick. */
   private finished: { row: OutboxRow; outcome: SendOutcome }[] = []
   private flushing: NodeJS.Immediate | null = null
+  private looking: NodeJS.Immediate | null = null
 
   constructor(private readonly deps: SenderDeps) {}
 
@@ -56,14 +57,21 @@ export class PushSender {
 
   async stop(): Promise<void> {
     if (this.timer) clearInterval(this.timer)
+    if (this.looking) clearImmediate(this.looking)
     this.timer = null
+    this.looking = null
     await Promise.all(this.inFlight)
     this.flush()
   }
 
-  /** Something may be due: a started sender looks at once. */
+  /** Something may be due: a started sender looks right after the current task (a request's answer
+   *  is not held up by the sends it caused). */
   kick(): void {
-    if (this.timer) this.pass()
+    if (!this.timer || this.looking) return
+    this.looking = setImmediate(() => {
+      this.looking = null
+      this.pass()
+    })
   }
 
   /** Sends everything due now and waits for every answer (tests and the bench drive it). */
@@ -104,7 +112,7 @@ export class PushSender {
             this.flushing = null
             this.flush()
             // The freed slots take the next due rows.
-            this.kick()
+            if (this.timer) this.pass()
           })
         })
       this.inFlight.add(job)
