@@ -34,6 +34,7 @@ beforeAll(async () => {
     '/pages/mine/index',
     '/pages/mine/profile',
     '/pages/mine/password',
+    '/pages/mine/push',
     `/pages/alarm/detail?id=${await firstId(token, '/admin/opsAlarm/list/1/1')}`,
     `/pages/workOrder/detail?id=${await firstId(token, '/admin/workOrder/myList/1/1')}`,
     `/pages/patrol/detail?id=${await firstId(token, '/admin/opsServicePatrol/list/1/1')}`,
