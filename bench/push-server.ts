@@ -15,7 +15,7 @@ const app = await buildApp({
   logger: false,
   jobs: true,
   now: () => Date.now() + offset,
-  pushAgent: new Agent({ ca: readFileSync(caFile), keepAlive: true, maxSockets: 64 }),
+  pushAgent: new Agent({ ca: readFileSync(caFile), keepAlive: true }),
   settings: { llmBaseUrl: '', ingestToken },
 })
 const address = await app.listen({ port: 0, host: '127.0.0.1' })
