@@ -65,9 +65,11 @@ export function windowCells(db: Db, cube: ReportCube, spans: WindowSpans, server
   }
   const at = cube.time.replaceAll('$.', '')
   const select = [...keys, ...sums.map(([c, e]): [string, string] => [c, `SUM(${e})`])].map(([c, e]) => `${e.replaceAll('$.', '')} AS ${c}`)
+  // The time's index, not the server's: a server holds far more rows than an hour does.
+  const rowScope = serverId === null ? '' : ' AND +serverId = ?'
   for (const span of spans.rows) {
     const read = db.prepare(
-      `SELECT ${select.join(', ')} FROM ${cube.source} WHERE ${at} >= ? AND ${at} ${span.closed ? '<=' : '<'} ?${scope} GROUP BY ${keyNames.map((_, i) => i + 1).join(', ')}`,
+      `SELECT ${select.join(', ')} FROM ${cube.source} WHERE ${at} >= ? AND ${at} ${span.closed ? '<=' : '<'} ?${rowScope} GROUP BY ${keyNames.map((_, i) => i + 1).join(', ')}`,
     )
     parts.push(read.all(...scoped(span.from, span.to)) as Cell[])
   }
