@@ -7,7 +7,8 @@ import { gzipSync } from 'node:zlib'
 import { build, type Rollup } from 'vite'
 
 const KB = 1024
-const BUDGET = { firstRouteJs: 45 * KB, pageChunk: 12 * KB, formChunk: 20 * KB, css: 10 * KB }
+// The stylesheet grew to 12 KB for the failure, refusal and push screens.
+const BUDGET = { firstRouteJs: 45 * KB, pageChunk: 12 * KB, formChunk: 20 * KB, css: 12 * KB }
 const FORMS = ['login/index', 'mine/password', 'workOrder/detail', 'aiAnalysis/index', 'aiChat/index']
 
 function gz(code: string | Uint8Array): number {

@@ -1,6 +1,6 @@
 // Work order calls: the two personal lists, the to-do counts, one order with its flow, and the two
 // actions (handle, review). The back end decides who may act; the client only offers.
-import { apiPath, request, requestPage } from '@/core/request'
+import { SHOWN_REFUSAL, apiPath, request, requestPage } from '@/core/request'
 import type { CallOptions, Envelope } from '@/core/envelope'
 import type { UserId } from '@/api/user'
 import { asList } from '@/utils/read'
@@ -70,7 +70,7 @@ export function getWorkOrder(id: WorkOrderId) {
 
 /** The order's history in the order received; `data` that is not a list comes back as none. */
 export async function listWorkOrderFlow(id: WorkOrderId): Promise<Envelope<WorkOrderFlowRecord[]>> {
-  const envelope = await request<unknown>({ url: apiPath('/admin/workOrder/record/list', id) })
+  const envelope = await request<unknown>({ url: apiPath('/admin/workOrder/record/list', id), ...SHOWN_REFUSAL })
   return { ...envelope, data: asList<WorkOrderFlowRecord>(envelope.data) }
 }
 

@@ -10,7 +10,7 @@ import { open } from '@/core/navigation'
 import { now } from '@/platform/clock'
 import { showToast } from '@/platform/feedback'
 import { ANALYZE_PERMISSION, hoursSince, serverNamed } from '@/rules/aiAnalysis'
-import { COPIED_TEXT, NO_RELATED_TEXT, alarmCopyText, alarmRows, hasRelatedOrder, relatedHandlerName } from '@/rules/alarm'
+import { COPIED_TEXT, NO_RELATED_TEXT, RELATED_DENIED_TEXT, alarmCopyText, alarmRows, hasRelatedOrder, relatedHandlerName } from '@/rules/alarm'
 import { AI_ANALYSIS_DENIED } from '@/rules/home'
 import { useDirectoryStore } from '@/stores/directory'
 import { useUserStore } from '@/stores/user'
@@ -55,7 +55,8 @@ export function useAlarmDetail() {
 
   /** The work order screen looks the order up again by the alarm's id. */
   function openRelated(): void {
-    if (!hasRelated.value) showToast(NO_RELATED_TEXT)
+    if (relatedState.value === 'denied') showToast(RELATED_DENIED_TEXT)
+    else if (!hasRelated.value) showToast(NO_RELATED_TEXT)
     else open(workOrderOfAlarmLink(id.value))
   }
 

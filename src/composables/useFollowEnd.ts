@@ -2,6 +2,7 @@
 // when it shrinks from below (a keyboard opening) as long as the user has not scrolled up. The
 // animated scroll to the end only ever moves down, so it never reads as the user leaving.
 import { nextTick, onScopeDispose, watch, type Ref } from 'vue'
+import { prefersReducedMotion } from '@/platform/systemTheme'
 
 const NEAR_END_PX = 24
 
@@ -36,7 +37,7 @@ export function useFollowEnd(scroller: Ref<HTMLElement | null>) {
     following = true
     await nextTick()
     const el = scroller.value
-    el?.scrollTo({ top: el.scrollHeight, behavior: 'smooth' })
+    el?.scrollTo({ top: el.scrollHeight, behavior: prefersReducedMotion() ? 'auto' : 'smooth' })
   }
 
   return { scrollToEnd }

@@ -4,8 +4,11 @@
 import { computed, ref, watch, type ComputedRef, type ShallowRef } from 'vue'
 import { isFailure, useResource } from './useResource'
 
-/** loading: no answer yet; ready: the last answer is held; failed: the last request failed. */
-export type SideState = 'loading' | 'ready' | 'failed'
+/**
+ * loading: no answer yet; ready: the last answer is held; denied: the back end refused this account;
+ * failed: the last request failed otherwise.
+ */
+export type SideState = 'loading' | 'ready' | 'denied' | 'failed'
 
 export interface SideLoad<T> {
   value: Readonly<ShallowRef<T>>
@@ -23,6 +26,7 @@ export function useSideLoad<T>(request: (id: string) => Promise<T>, none: T): Si
     resource.state,
     (now) => {
       if (now === 'ready') settled.value = 'ready'
+      else if (now === 'denied') settled.value = 'denied'
       else if (isFailure(now)) settled.value = 'failed'
     },
     { flush: 'sync' },

@@ -13,6 +13,7 @@ export const ALARM_PAGE_SIZE = 15
 export const UNKNOWN_ALARM = '未知告警'
 export const NO_RELATED_TEXT = '该告警暂未关联工单'
 export const RELATED_FAILED_TEXT = '关联工单加载失败，下拉刷新重试'
+export const RELATED_DENIED_TEXT = '当前账号没有查看工单的权限'
 export const COPIED_TEXT = '已复制'
 export const ALARM_MISSING_TEXT = '告警不存在或已被删除'
 

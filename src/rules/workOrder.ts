@@ -20,6 +20,7 @@ export const WORK_ORDER_MISSING_TEXT = '工单不存在或已被删除'
 export const UNNAMED_ORDER = '未命名工单'
 export const NO_FLOW_TEXT = '暂无流转记录'
 export const FLOW_FAILED_TEXT = '流转记录加载失败，下拉刷新重试'
+export const FLOW_DENIED_TEXT = '当前账号没有查看流转记录的权限'
 
 export const VIEWS: readonly { key: WorkOrderView; label: string }[] = [
   { key: 'mine', label: '我处理的' },

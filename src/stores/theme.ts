@@ -3,7 +3,7 @@
 import { computed, ref, type ComputedRef } from 'vue'
 import { defineStore } from 'pinia'
 import { readText, writeText } from '@/platform/storage'
-import { readSystemTheme, watchSystemTheme, type SystemTheme } from '@/platform/systemTheme'
+import { readMoreContrast, readSystemTheme, watchMoreContrast, watchSystemTheme, type SystemTheme } from '@/platform/systemTheme'
 import { setNavigationBarStyle, setTabBarStyle } from '@/platform/chrome'
 import type { ChipOption } from '@/rules/chips'
 
@@ -40,22 +40,31 @@ export const THEME_CHROME = {
   },
 } as const
 
+/** The tab labels when the system asks for more contrast: 7 : 1 on the bar. */
+export const MORE_CONTRAST_TAB = {
+  light: { color: '#4F5256', selectedColor: '#084AB6' },
+  dark: { color: '#BAC1C9', selectedColor: '#9FC2FB' },
+} as const
+
 export const useThemeStore = defineStore('theme', () => {
   const mode = ref<ThemeMode>('auto')
   const systemTheme = ref<SystemTheme>('light')
   const resolved = computed<SystemTheme>(() => (mode.value === 'auto' ? systemTheme.value : mode.value))
   const isDark = computed(() => resolved.value === 'dark')
+  const moreContrast = ref(false)
   let unwatch: (() => void) | null = null
+  let unwatchContrast: (() => void) | null = null
 
   function applyChrome(): void {
-    const colours = isDark.value ? THEME_CHROME.dark : THEME_CHROME.light
+    const theme = isDark.value ? 'dark' : 'light'
+    const colours = THEME_CHROME[theme]
     try {
       setNavigationBarStyle(colours.nav)
     } catch {
       // a failed restyle leaves that bar as it was
     }
     try {
-      setTabBarStyle(colours.tab)
+      setTabBarStyle(moreContrast.value ? { ...colours.tab, ...MORE_CONTRAST_TAB[theme] } : colours.tab)
     } catch {
       // as above
     }
@@ -73,6 +82,12 @@ export const useThemeStore = defineStore('theme', () => {
       systemTheme.value = theme
       applyChrome()
     })
+    moreContrast.value = readMoreContrast()
+    unwatchContrast?.()
+    unwatchContrast = watchMoreContrast((more) => {
+      moreContrast.value = more
+      applyChrome()
+    })
     applyChrome()
   }
 
@@ -83,7 +98,7 @@ export const useThemeStore = defineStore('theme', () => {
     applyChrome()
   }
 
-  return { mode, systemTheme, resolved, isDark, init, setMode, applyChrome }
+  return { mode, systemTheme, resolved, isDark, moreContrast, init, setMode, applyChrome }
 })
 
 /** "t-dark" while the theme is dark, else "t-light"; follows changes at once. */

@@ -25,9 +25,11 @@ export const useUserStore = defineStore('user', () => {
   const avatar = ref('')
   const buttons = ref<string[]>([])
   const profileLoaded = ref(false)
+  // The name just signed in with: home greets by it while the profile is still on its way.
+  const signedInAs = ref('')
 
   const isLogin = computed(() => token.value !== '')
-  const displayName = computed(() => name.value || '未登录')
+  const displayName = computed(() => name.value || (isLogin.value ? signedInAs.value : '') || '未登录')
 
   /** The name of the last successful sign-in, offered by the sign-in form. */
   function lastUsername(): string {
@@ -41,6 +43,7 @@ export const useUserStore = defineStore('user', () => {
     const received = text(envelope.data?.token)
     if (!received) throw new Error(NO_TOKEN_TEXT)
     token.value = received
+    signedInAs.value = name
     setToken(received)
     setLastUsername(name)
   }
@@ -83,6 +86,7 @@ export const useUserStore = defineStore('user', () => {
     token.value = getToken()
     id.value = ''
     name.value = ''
+    signedInAs.value = ''
     avatar.value = ''
     buttons.value = []
     profileLoaded.value = false

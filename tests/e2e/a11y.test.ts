@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startApp, type AppUnderTest } from './support/app'
 import { getAs, tokenFor } from './support/session'
-import { axeViolations, type AxeFinding } from './support/axe'
+import { axeViolations, smallTargets, type AxeFinding } from './support/axe'
 import { shot } from './support/shots'
 
 interface Identified {
@@ -34,6 +34,7 @@ beforeAll(async () => {
     '/pages/mine/index',
     '/pages/mine/profile',
     '/pages/mine/password',
+    '/pages/mine/push',
     `/pages/alarm/detail?id=${await firstId(token, '/admin/opsAlarm/list/1/1')}`,
     `/pages/workOrder/detail?id=${await firstId(token, '/admin/workOrder/myList/1/1')}`,
     `/pages/patrol/detail?id=${await firstId(token, '/admin/opsServicePatrol/list/1/1')}`,
@@ -65,16 +66,16 @@ async function setSession(page: Page, token: string | null): Promise<void> {
   await page.evaluate((t) => (t === null ? localStorage.removeItem('veltrix_token') : localStorage.setItem('veltrix_token', t)), token)
 }
 
-/** The sign-in page (signed out) and every other route in turn, freshly loaded, with what axe finds. */
-async function survey(page: Page, label: string): Promise<{ path: string; findings: AxeFinding[] }[]> {
-  const found: { path: string; findings: AxeFinding[] }[] = []
+/** The sign-in page (signed out) and every other route in turn, freshly loaded, with what axe finds and the controls under 44 × 44 px. */
+async function survey(page: Page, label: string): Promise<{ path: string; findings: (AxeFinding | string)[] }[]> {
+  const found: { path: string; findings: (AxeFinding | string)[] }[] = []
   await app.load('/pages/login/index')
   await setSession(page, null)
   for (const path of ['/pages/login/index', ...routes]) {
     await app.load(path)
     await settled(page)
     await shot(page, `${label}${path.replace(/\?.*$/, '').replaceAll('/', '_')}`)
-    const findings = await axeViolations(page)
+    const findings = [...(await axeViolations(page)), ...(await smallTargets(page))]
     if (findings.length > 0) found.push({ path, findings })
     if (path === '/pages/login/index') await setSession(page, session)
   }

@@ -20,33 +20,30 @@ async function fakePushService(page: Page): Promise<void> {
     const b64url = (bytes: Uint8Array) => btoa(String.fromCharCode(...bytes)).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '')
     const p256dh = new Uint8Array(65).map((_, i) => (i === 0 ? 4 : i))
     const auth = new Uint8Array(16).map((_, i) => i + 1)
-    type Fake = { endpoint: string; options: { applicationServerKey: ArrayBuffer } }
-    const w = window as unknown as { __fakeSub?: Fake | null; __subscribes?: number }
-    w.__fakeSub = null
-    w.__subscribes = 0
-    const make = (key: ArrayBuffer): Fake & Record<string, unknown> => {
-      const endpoint = 'https://push.example.test/send/' + Math.random().toString(36).slice(2)
-      const sub = {
-        endpoint,
-        expirationTime: null,
-        options: { applicationServerKey: key, userVisibleOnly: true },
-        toJSON: () => ({ endpoint, expirationTime: null, keys: { p256dh: b64url(p256dh), auth: b64url(auth) } }),
-        unsubscribe: async () => {
-          w.__fakeSub = null
-          return true
-        },
-      }
-      return sub
-    }
+    // Kept over a reload of the tab, as the browser keeps a real subscription.
+    const STORED = 'fake-push-subscription'
+    const make = (endpoint: string, key: number[]) => ({
+      endpoint,
+      expirationTime: null,
+      options: { applicationServerKey: new Uint8Array(key).buffer, userVisibleOnly: true },
+      toJSON: () => ({ endpoint, expirationTime: null, keys: { p256dh: b64url(p256dh), auth: b64url(auth) } }),
+      unsubscribe: async () => {
+        sessionStorage.removeItem(STORED)
+        return true
+      },
+    })
     PushManager.prototype.subscribe = async function (options?: PushSubscriptionOptionsInit) {
       const key = options?.applicationServerKey
-      const bytes = key instanceof ArrayBuffer ? key : ArrayBuffer.isView(key) ? key.buffer.slice(key.byteOffset, key.byteOffset + key.byteLength) : new ArrayBuffer(0)
-      w.__subscribes = (w.__subscribes ?? 0) + 1
-      w.__fakeSub = make(bytes as ArrayBuffer)
-      return w.__fakeSub as unknown as PushSubscription
+      const bytes = ArrayBuffer.isView(key) ? new Uint8Array(key.buffer, key.byteOffset, key.byteLength) : key instanceof ArrayBuffer ? new Uint8Array(key) : new Uint8Array()
+      const stored = { endpoint: 'https://push.example.test/send/' + Math.random().toString(36).slice(2), key: [...bytes] }
+      sessionStorage.setItem(STORED, JSON.stringify(stored))
+      return make(stored.endpoint, stored.key) as unknown as PushSubscription
     }
     PushManager.prototype.getSubscription = async function () {
-      return (w.__fakeSub ?? null) as unknown as PushSubscription | null
+      const stored = sessionStorage.getItem(STORED)
+      if (!stored) return null
+      const { endpoint, key } = JSON.parse(stored) as { endpoint: string; key: number[] }
+      return make(endpoint, key) as unknown as PushSubscription
     }
   })
 }
@@ -100,6 +97,25 @@ describe('push in the browser', () => {
     // Back on the mine screen the row says so.
     await page.locator('.nav-back').click()
     await expect.poll(() => mineRow(page).locator('.cell-row-value').textContent()).toBe('已开启')
+
+    // The next start tells the back end again (the worker may have renewed it, and it has no token).
+    await page.reload()
+    await expect.poll(() => subscriptions.length).toBe(2)
+    expect(subscriptions[1]).toEqual(subscriptions[0])
+
+    // Signing out: the back end forgets this device first, while the session still stands.
+    const order: string[] = []
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname
+      if (path === '/admin/push/subscription/remove' || path === '/logout') order.push(path)
+    })
+    const removals = bodiesSentTo(page, '/admin/push/subscription/remove')
+    await top(page, 'mine').locator('.mine-signout').click()
+    await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => route(page)).toBe('#/pages/login/index')
+    expect(order).toEqual(['/admin/push/subscription/remove', '/logout'])
+    expect(removals).toEqual([{ endpoint: (subscriptions[0] as { endpoint: string }).endpoint }])
+    expect(await page.evaluate(() => sessionStorage.getItem('fake-push-subscription'))).toBeNull()
   })
 
   it('keeps the previous choice on screen when a save fails, and says so', async () => {

@@ -71,7 +71,7 @@ describe('a refusal reads as a refusal', () => {
     await expect.poll(() => locked('数据采集')).toBe(true)
     expect(await Promise.all(['模型调用记录', '数据库巡检', '数据库管理', '备份任务'].map(locked))).toEqual([true, true, true, true])
     expect(await Promise.all(['知识库问答', '统计中心'].map(locked))).toEqual([false, false])
-    expect(await homeEntry(page, '数据采集').locator('.cell-row-lock').isVisible()).toBe(true)
+    expect(await homeEntry(page, '数据采集').locator('.lock-mark').isVisible()).toBe(true)
     await homeEntry(page, '数据采集').click()
     await expect.poll(() => page.locator('.toast').textContent()).toBe('当前账号没有数据采集查看权限')
   })

@@ -95,6 +95,7 @@ describe('alarm detail', () => {
     ['no order', ok(null), '该告警暂未关联工单', true],
     ['a failure envelope', { status: 200, body: { code: 500, message: '服务繁忙' } }, '关联工单加载失败，下拉刷新重试', true],
     ['no answer', new Error('网络异常'), '关联工单加载失败，下拉刷新重试', true],
+    ['a refusal', { status: 200, body: { code: 403, message: '当前账号没有该操作的权限' } }, '当前账号没有查看工单的权限', true],
     ['no answer yet', new Promise<HttpResponse>(() => {}), '加载中…', true],
   ])('with %s the related card reads as such, silently', async (_kind, answer, text, dimmed) => {
     answers['/admin/opsAlarm/relatedWorkOrder/7'] = answer
@@ -103,6 +104,16 @@ describe('alarm detail', () => {
     expect(wrapper.get('.alarm-related').text().replace(/^关联工单/, '')).toContain(text)
     expect(wrapper.get('.alarm-open-order').classes().includes('btn-disabled')).toBe(dimmed)
     expect(showToast).not.toHaveBeenCalled()
+  })
+
+  it('answers "查看关联工单" after a refusal with the refusal, not with "no order"', async () => {
+    answers['/admin/opsAlarm/relatedWorkOrder/7'] = { status: 403, body: { code: 403, message: '当前账号没有该操作的权限' } }
+    const wrapper = mountPage({ id: '7' })
+    await flushPromises()
+    expect(wrapper.find('.alarm-related-none').exists()).toBe(false)
+    await wrapper.get('.alarm-open-order').trigger('click')
+    expect(vi.mocked(showToast).mock.calls.map(([text]) => text)).toEqual(['当前账号没有查看工单的权限'])
+    expect(nav.opened).toEqual([])
   })
 
   it('asks for the related order again on pull-down, after a failure too', async () => {

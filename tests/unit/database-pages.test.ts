@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import type { PageResult } from '@/core/envelope'
+import { RequestError } from '@/core/request'
 import type { DatabaseAsset, DatabaseFilters, DatabaseTable } from '@/api/database'
 import { mountWithPage } from './support/page'
 
@@ -105,6 +106,19 @@ describe('database detail page', () => {
     await wrapper.findAll('.stat-card')[2].trigger('click')
     expect(api.open).not.toHaveBeenCalled()
     expect(wrapper.findAll('button.stat-card')).toHaveLength(0)
+  })
+
+  it('says which parts this account may not see, and opens its inspections narrowed to it', async () => {
+    const { wrapper } = mountWithPage(DetailPage, '/pages/database/detail', { id: '7' })
+    api.calls.get[0].resolve({ code: 200, data: database({ id: 7, name: 'order_db', tableCount: 3 }) })
+    api.calls.backups[0].reject(new RequestError('当前账号没有该操作的权限（bnt.opsDatabaseBackup.list）', 403))
+    api.calls.tables[0].reject(new RequestError('当前账号没有该操作的权限（bnt.opsDatabase.list）', 403))
+    await flushPromises()
+    expect(wrapper.findAll('.stat-card-value').map((v) => v.text())[2]).toBe('无权限')
+    expect(wrapper.get('.database-tables .denied-state').text()).toBe('当前账号没有查看数据表的权限')
+    expect(wrapper.find('.failed-state').exists()).toBe(false)
+    await wrapper.get('.database-checks').trigger('click')
+    expect(api.open).toHaveBeenCalledWith('/pages/dbCheck/list?databaseName=order_db')
   })
 
   it('asks for the backup count and the tables again, not only the record, on "重试" after no answer', async () => {

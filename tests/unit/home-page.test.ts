@@ -126,3 +126,24 @@ describe('home dashboard: what it shows before and without answers', () => {
     expect(home.recentText()).toBe('暂无告警')
   })
 })
+
+describe('home dashboard: the AI entries of an account without the AI code', () => {
+  it.each([
+    { codes: ['bnt.opsAlarm.list'], loaded: true, locked: true },
+    { codes: ['bnt.aiAnalysis.generate'], loaded: true, locked: false },
+    // Before the profile is known the empty code list would grant everything: nothing is marked.
+    { codes: [], loaded: false, locked: false },
+  ])('codes $codes, profile known $loaded: banner and quick link locked $locked', async ({ codes, loaded, locked }) => {
+    const { useUserStore } = await import('@/stores/user')
+    const user = useUserStore()
+    user.buttons = codes
+    user.profileLoaded = loaded
+    const home = mountHome()
+    await flushPromises()
+    const banner = home.wrapper.get('.home-ai')
+    const quick = home.wrapper.findAll('.home-quick-link').find((b) => b.text().includes('AI 分析'))!
+    expect([banner.classes('home-ai-locked'), banner.find('.lock-mark').exists()]).toEqual([locked, locked])
+    expect([quick.classes('home-quick-locked'), quick.find('.lock-mark').exists()]).toEqual([locked, locked])
+    expect(home.wrapper.findAll('.home-quick-link').filter((b) => b.find('.lock-mark').exists())).toHaveLength(locked ? 1 : 0)
+  })
+})

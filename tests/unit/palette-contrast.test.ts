@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { THEME_CHROME } from '@/stores/theme'
+import { MORE_CONTRAST_TAB, THEME_CHROME } from '@/stores/theme'
 
 // The ratios are computed from the palette file itself, so a token edited there is checked here.
 
@@ -98,8 +98,12 @@ describe('the palette contrast', () => {
     expect(ratio(fgColour, bgColour)).toBeGreaterThanOrEqual(min)
   })
 
-  it.each(Object.entries(THEME_CHROME))('%s tab bar labels reach 4.5 : 1 on the bar', (_, { tab }) => {
+  it.each(['light', 'dark'] as const)('%s tab bar labels reach 4.5 : 1 on the bar, 7 : 1 with more contrast', (theme) => {
+    const { tab } = THEME_CHROME[theme]
+    const more = MORE_CONTRAST_TAB[theme]
     expect(ratio(tab.color, tab.backgroundColor)).toBeGreaterThanOrEqual(4.5)
     expect(ratio(tab.selectedColor, tab.backgroundColor)).toBeGreaterThanOrEqual(4.5)
+    expect(ratio(more.color, tab.backgroundColor)).toBeGreaterThanOrEqual(7)
+    expect(ratio(more.selectedColor, tab.backgroundColor)).toBeGreaterThanOrEqual(7)
   })
 })

@@ -6,6 +6,8 @@ import type { SystemTheme } from '@/platform/systemTheme'
 const system = vi.hoisted(() => ({
   theme: 'light' as SystemTheme,
   listeners: [] as ((theme: SystemTheme) => void)[],
+  more: false,
+  contrastListeners: [] as ((more: boolean) => void)[],
   failNavBar: false,
 }))
 
@@ -14,6 +16,11 @@ vi.mock('@/platform/systemTheme', () => ({
   watchSystemTheme: (cb: (theme: SystemTheme) => void) => {
     system.listeners.push(cb)
     return () => system.listeners.splice(system.listeners.indexOf(cb), 1)
+  },
+  readMoreContrast: () => system.more,
+  watchMoreContrast: (cb: (more: boolean) => void) => {
+    system.contrastListeners.push(cb)
+    return () => system.contrastListeners.splice(system.contrastListeners.indexOf(cb), 1)
   },
 }))
 vi.mock('@/platform/chrome', async (importOriginal) => {
@@ -48,6 +55,8 @@ const chrome = () => ({ nav: { ...navigationBarStyle }, tab: { ...tabBarStyle } 
 beforeEach(() => {
   system.theme = 'light'
   system.listeners.length = 0
+  system.more = false
+  system.contrastListeners.length = 0
   system.failNavBar = false
   localStorage.clear()
   setActivePinia(createPinia())
@@ -62,6 +71,15 @@ describe('theme store', () => {
     expect(theme.mode).toBe('auto')
     expect(theme.resolved).toBe('dark')
     expect(chrome()).toEqual(DARK_CHROME)
+  })
+
+  it('darkens the tab labels while the system asks for more contrast, and back', () => {
+    system.more = true
+    const theme = useThemeStore()
+    theme.init()
+    expect(chrome().tab).toEqual({ ...LIGHT_CHROME.tab, color: '#4F5256', selectedColor: '#084AB6' })
+    for (const cb of [...system.contrastListeners]) cb(false)
+    expect(chrome()).toEqual(LIGHT_CHROME)
   })
 
   it('starts in a stored mode regardless of the system', () => {

@@ -28,6 +28,19 @@ describe('user store', () => {
     expect(useUserStore().isLogin).toBe(true)
   })
 
+  it('greets by the name signed in with until the profile names the user, and by nobody after a reset', async () => {
+    vi.mocked(api.login).mockResolvedValue(ok({ token: 't-9' }))
+    vi.mocked(api.getProfile).mockResolvedValue(ok({ id: 3, name: '李娜', buttons: [] }))
+    const user = useUserStore()
+    await user.login('  lina ', 'pw')
+    const seen = [user.displayName]
+    await user.loadProfile()
+    seen.push(user.displayName)
+    user.resetSession()
+    seen.push(user.displayName)
+    expect(seen).toEqual(['lina', '李娜', '未登录'])
+  })
+
   it('signs in with the trimmed name and the password as typed, and keeps the token', async () => {
     vi.mocked(api.login).mockResolvedValue(ok({ token: 't-9' }))
     const user = useUserStore()

@@ -7,6 +7,7 @@ import { mountComposable, mountWithPage } from './support/page'
 import type * as WorkOrderApi from '@/api/workOrder'
 import type { WorkOrder } from '@/api/workOrder'
 import { workOrder } from './support/records'
+import { RequestError } from '@/core/request'
 
 const api = vi.hoisted(() => ({
   getWorkOrder: vi.fn(),
@@ -110,13 +111,14 @@ describe('loading the order', () => {
     ['entries', () => Promise.resolve(envelope([{ actionDesc: '创建工单' }])), 'ready', '创建工单'],
     ['no entries', () => Promise.resolve(envelope([])), 'ready', '暂无流转记录'],
     ['a failure', () => Promise.reject(new Error('请求失败')), 'failed', '流转记录加载失败，下拉刷新重试'],
+    ['a refusal', () => Promise.reject(new RequestError('当前账号没有该操作的权限', 403)), 'denied', '当前账号没有查看流转记录的权限'],
     ['no answer yet', () => new Promise(() => {}), 'loading', '加载中…'],
   ])('with %s the flow card reads as such', async (_kind, answer, status, text) => {
     api.getWorkOrder.mockResolvedValue(envelope(order()))
     api.listWorkOrderFlow.mockImplementation(answer)
     const detail = await start({ id: '21' })
     expect(detail.flowState.value).toBe(status)
-    const card = mount(WorkorderFlow, { props: { records: detail.flow.value, status: detail.flowState.value } })
+    const card = mount(WorkorderFlow, { props: { records: detail.flow.value, state: detail.flowState.value } })
     expect(card.text()).toContain(text)
   })
 

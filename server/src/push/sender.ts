@@ -9,7 +9,7 @@ import { fanOutWaiting, type FanOutRules } from './fanout'
 import { sendToRobot, type Robot, type RobotMessage } from './robots'
 import type { WebPushSend } from './webpush'
 import type { RobotFacts } from './messages'
-import type { SendOutcome } from './outcome'
+import { retry, type SendOutcome } from './outcome'
 import type { Slots } from './slots'
 
 export const MAX_IN_FLIGHT = 20
@@ -39,9 +39,11 @@ export interface SenderDeps {
 
 export class PushSender {
   private timer: NodeJS.Timeout | null = null
-  private running: Promise<void> | null = null
-  private again = false
   private readonly inFlight = new Set<Promise<void>>()
+  /** Answers not yet written: they are written together, one commit for all that came in a tick. */
+  private finished: { row: OutboxRow; outcome: SendOutcome }[] = []
+  private flushing: NodeJS.Immediate | null = null
+  private looking: NodeJS.Immediate | null = null
 
   constructor(private readonly deps: SenderDeps) {}
 
@@ -55,66 +57,67 @@ export class PushSender {
 
   async stop(): Promise<void> {
     if (this.timer) clearInterval(this.timer)
+    if (this.looking) clearImmediate(this.looking)
     this.timer = null
-    await this.running
+    this.looking = null
     await Promise.all(this.inFlight)
+    this.flush()
   }
 
-  /** Something may be due: a started sender looks at once. */
+  /** Something may be due: a started sender looks right after the current task (a request's answer
+   *  is not held up by the sends it caused). */
   kick(): void {
-    if (this.timer) void this.pass()
+    if (!this.timer || this.looking) return
+    this.looking = setImmediate(() => {
+      this.looking = null
+      this.pass()
+    })
   }
 
   /** Sends everything due now and waits for every answer (tests and the bench drive it). */
   async drain(): Promise<void> {
     do {
-      await this.pass()
+      const started = this.pass()
+      if (started === 0 && this.inFlight.size === 0) await new Promise((resolve) => setImmediate(resolve))
       await Promise.all(this.inFlight)
-    } while (this.hasDueWork())
+      this.flush()
+    } while (hasDue(this.deps.db, this.deps.now()))
   }
 
-  private hasDueWork(): boolean {
-    return hasDue(this.deps.db, this.deps.now())
-  }
-
-  private pass(): Promise<void> {
-    if (this.running) {
-      this.again = true
-      return this.running
+  /** Fans out the waiting events and starts the sends that fit; how many it started. */
+  private pass(): number {
+    try {
+      const { db, rules, now } = this.deps
+      while (fanOutWaiting(db, rules, now()) > 0);
+      return this.claimAndSend()
+    } catch (err) {
+      this.deps.log?.error({ err }, 'push sender pass failed')
+      return 0
     }
-    this.running = (async () => {
-      try {
-        do {
-          this.again = false
-          const { db, rules, now } = this.deps
-          while (fanOutWaiting(db, rules, now()) > 0);
-          this.claimAndSend()
-        } while (this.again)
-      } catch (err) {
-        this.deps.log?.error({ err }, 'push sender pass failed')
-      } finally {
-        this.running = null
-      }
-    })()
-    return this.running
   }
 
-  private claimAndSend(): void {
+  private claimAndSend(): number {
     const free = this.deps.slots.free()
-    if (free <= 0) return
+    if (free <= 0) return 0
     const now = this.deps.now()
-    for (const row of claimDue(this.deps.db, now, now + LEASE_MS, free)) {
+    const rows = claimDue(this.deps.db, now, now + LEASE_MS, free)
+    for (const row of rows) {
       const job = this.deps.slots
         .run(() => this.send(row))
-        .then((outcome) => this.record(row, outcome))
-        .catch((err: unknown) => this.deps.log?.error({ err, outboxId: row.id }, 'push send failed'))
-        .finally(() => {
+        .catch((err: unknown): SendOutcome => retry(err instanceof Error ? err.message : 'send failed'))
+        .then((outcome) => {
+          this.finished.push({ row, outcome })
           this.inFlight.delete(job)
-          // A freed slot may take the next due row.
-          if (this.timer) this.kick()
+          this.flushing ??= setImmediate(() => {
+            this.flushing = null
+            this.flush()
+            // The freed slots take the next due rows.
+            if (this.timer) this.pass()
+          })
         })
       this.inFlight.add(job)
     }
+    return rows.length
   }
 
   private async send(row: OutboxRow): Promise<SendOutcome> {
@@ -130,21 +133,31 @@ export class PushSender {
     return sendToRobot(robot, message, this.deps.now(), this.deps.fetch)
   }
 
-  private record(row: OutboxRow, outcome: SendOutcome): void {
+  private flush(): void {
+    if (this.flushing) clearImmediate(this.flushing)
+    this.flushing = null
+    const done = this.finished
+    if (done.length === 0) return
+    this.finished = []
     const { db } = this.deps
     const now = this.deps.now()
     db.transaction(() => {
-      if (outcome.kind === 'sent') return markSent(db, row.id, now)
-      if (outcome.kind === 'gone') {
-        markGivenUp(db, row.id, now, outcome.error)
-        if (row.channel === 'webpush') deleteSubscription(db, row.subscriptionId, now)
-        return
-      }
-      const dueAt = now + retryDelay(row.attempts)
-      if (dueAt - row.createTime > GIVE_UP_AFTER_MS) {
-        markGivenUp(db, row.id, now, outcome.error)
-        this.deps.log?.warn({ outboxId: row.id, channel: row.channel, attempts: row.attempts, error: outcome.error }, 'push notice given up')
-      } else markRetry(db, row.id, dueAt, outcome.error)
+      for (const { row, outcome } of done) this.record(row, outcome, now)
     }).immediate()
+  }
+
+  private record(row: OutboxRow, outcome: SendOutcome, now: number): void {
+    const { db } = this.deps
+    if (outcome.kind === 'sent') return markSent(db, row.id, now)
+    if (outcome.kind === 'gone') {
+      markGivenUp(db, row.id, now, outcome.error)
+      if (row.channel === 'webpush') deleteSubscription(db, row.subscriptionId, now)
+      return
+    }
+    const dueAt = now + retryDelay(row.attempts)
+    if (dueAt - row.createTime > GIVE_UP_AFTER_MS) {
+      markGivenUp(db, row.id, now, outcome.error)
+      this.deps.log?.warn({ outboxId: row.id, channel: row.channel, attempts: row.attempts, error: outcome.error }, 'push notice given up')
+    } else markRetry(db, row.id, dueAt, outcome.error)
   }
 }

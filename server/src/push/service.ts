@@ -1,6 +1,6 @@
 // Push as the routes and the start script see it: the VAPID public key, the channels configured,
 // the sender, the test call, and the background jobs (sender, the 30 s order sweep, demo alarms).
-import type { Agent } from 'node:https'
+import { Agent } from 'node:https'
 import type { FastifyBaseLogger } from 'fastify'
 import type { Db } from '../db'
 import type { ServerSettings } from '../config'
@@ -57,7 +57,9 @@ export function createPush(o: PushOptions): PushService {
   const { db, settings, now } = o
   const vapid = resolveVapid(db, settings)
   const robots = robotsOf(settings)
-  const webPush = o.webPush ?? webPushSender(vapid, o.agent)
+  // Connections to a push service are kept open between sends: a TLS handshake costs more than a send.
+  const agent = o.agent ?? new Agent({ keepAlive: true })
+  const webPush = o.webPush ?? webPushSender(vapid, agent, now)
   const slots = new Slots(MAX_IN_FLIGHT)
   const sender = new PushSender({
     db,
@@ -115,6 +117,7 @@ export function createPush(o: PushOptions): PushService {
     async stop() {
       for (const timer of timers.splice(0)) clearInterval(timer)
       await sender.stop()
+      if (!o.agent) agent.destroy()
     },
   }
 }

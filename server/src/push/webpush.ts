@@ -1,7 +1,7 @@
 // One Web Push send: the payload encrypted for the subscription (aes128gcm) and signed with the
 // server's VAPID key. A push service that calls the subscription gone (404, 410) gets it deleted.
 import type { Agent } from 'node:https'
-import { sendNotification, WebPushError } from 'web-push'
+import { getVapidHeaders, sendNotification, WebPushError } from 'web-push'
 import type { Notice } from './messages'
 import { retry, SENT, type SendOutcome } from './outcome'
 import type { Vapid } from './vapid'
@@ -25,12 +25,29 @@ const SEND_TIMEOUT_MS = 10_000
 /** The push service's Topic: URL-safe Base64 characters, at most 32, the same for every repeat. */
 export const topicOf = (tag: string) => tag.replace(/[^A-Za-z0-9_-]/g, '_').slice(0, 32)
 
-export function webPushSender(vapid: Vapid, agent?: Agent): WebPushSend {
+/** A VAPID signature is good for 12 h; one per push service origin is reused for an hour, which
+ *  saves most of a send's CPU (the signing, not the encryption, is the costly part). */
+const SIGNATURE_REUSE_MS = 3_600_000
+
+function vapidSigner(vapid: Vapid, now: () => number): (endpoint: string) => Record<string, string> {
+  const signed = new Map<string, { at: number; headers: Record<string, string> }>()
+  return (endpoint) => {
+    const audience = new URL(endpoint).origin
+    const cached = signed.get(audience)
+    if (cached && now() - cached.at < SIGNATURE_REUSE_MS) return cached.headers
+    const headers = getVapidHeaders(audience, vapid.subject, vapid.publicKey, vapid.privateKey, 'aes128gcm')
+    signed.set(audience, { at: now(), headers })
+    return headers
+  }
+}
+
+export function webPushSender(vapid: Vapid, agent?: Agent, now: () => number = Date.now): WebPushSend {
+  const sign = vapidSigner(vapid, now)
   return async (target, notice, options) => {
     const payload = JSON.stringify({ title: notice.title, body: notice.body, link: notice.link, tag: notice.tag })
     try {
       await sendNotification({ endpoint: target.endpoint, keys: { p256dh: target.p256dh, auth: target.auth } }, payload, {
-        vapidDetails: { subject: vapid.subject, publicKey: vapid.publicKey, privateKey: vapid.privateKey },
+        headers: sign(target.endpoint),
         contentEncoding: 'aes128gcm',
         urgency: options.urgency,
         topic: topicOf(notice.tag),

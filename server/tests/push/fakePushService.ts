@@ -7,6 +7,7 @@ import { createServer, Agent, type Server } from 'node:https'
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
+import { performance } from 'node:perf_hooks'
 import { join } from 'node:path'
 
 /** 201 delivered, 410 gone, 500 failed, 'drop' closes the connection unanswered, 'hold' waits for release(). */
@@ -15,6 +16,8 @@ export type Mode = 201 | 404 | 410 | 500 | 'drop' | 'hold'
 export interface Received {
   /** How the stand-in answered it. */
   mode: Mode
+  /** performance.now() when the request had fully arrived. */
+  at: number
   path: string
   headers: IncomingMessage['headers']
   body: Buffer
@@ -29,6 +32,8 @@ export interface Device {
 }
 
 export interface FakePushService {
+  /** The certificate to trust (PEM). */
+  ca: Buffer
   agent: Agent
   received: Received[]
   modes: Map<string, Mode>
@@ -56,7 +61,7 @@ export async function fakePushService(): Promise<FakePushService> {
   const modes = new Map<string, Mode>()
   let open = 0
   let peak = 0
-  let holding: ServerResponse[] = []
+  let holding: { res: ServerResponse; request: Received }[] = []
   let waiter: { n: number; resolve: () => void } | null = null
 
   const server: Server = createServer({ key, cert }, (req, res) => {
@@ -68,10 +73,11 @@ export async function fakePushService(): Promise<FakePushService> {
     req.on('end', () => {
       const path = req.url ?? ''
       const mode = modes.get(path) ?? 201
-      received.push({ mode, path, headers: req.headers, body: Buffer.concat(chunks) })
+      const request: Received = { mode, at: performance.now(), path, headers: req.headers, body: Buffer.concat(chunks) }
+      received.push(request)
       if (mode === 'drop') return req.socket.destroy()
       if (mode === 'hold') {
-        holding.push(res)
+        holding.push({ res, request })
         if (waiter && holding.length >= waiter.n) waiter.resolve()
         return
       }
@@ -82,10 +88,14 @@ export async function fakePushService(): Promise<FakePushService> {
   const port = (server.address() as AddressInfo).port
 
   const release = () => {
-    for (const res of holding) res.writeHead(201).end()
+    for (const { res, request } of holding) {
+      request.mode = 201
+      res.writeHead(201).end()
+    }
     holding = []
   }
   return {
+    ca: cert,
     agent: new Agent({ ca: cert, keepAlive: true }),
     received,
     modes,

@@ -29,3 +29,19 @@ export async function axeViolations(page: Page): Promise<AxeFinding[]> {
     )
   }, WCAG_AA)
 }
+
+/** Controls on screen smaller than 44 × 44 px, as "tag.class W×H text". */
+export function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const controls = document.querySelectorAll<HTMLElement>(
+      '.page-frame:not(.page-frame-hidden) :is(button, a[href], input, select, textarea, [tabindex="0"]), .nav-bar button, .tab-bar button',
+    )
+    return Array.from(controls).flatMap((el) => {
+      const box = el.getBoundingClientRect()
+      // Drawn only while focused, then as a full-width bar.
+      if ((box.width === 0 && box.height === 0) || el.classList.contains('page-refresh')) return []
+      if (box.width >= 44 && box.height >= 44) return []
+      return [`${el.tagName.toLowerCase()}.${el.className} ${Math.round(box.width)}×${Math.round(box.height)} ${(el.textContent ?? '').trim().slice(0, 20)}`]
+    })
+  })
+}
