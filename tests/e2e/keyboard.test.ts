@@ -98,4 +98,19 @@ describe('the app by keyboard alone', () => {
     await page.keyboard.press('Enter')
     await expect.poll(() => focused(page)).toMatchObject({ text: '提交处理' })
   })
+
+  it('moves into a dialog, keeps Tab inside it, and gives focus back when Escape closes it', async () => {
+    const { page } = app
+    await app.goto('/pages/mine/index')
+    await page.locator('.page-frame:visible .mine-signout').focus()
+    await page.keyboard.press('Enter')
+    await expect.poll(() => focused(page)).toMatchObject({ cls: 'modal' })
+    await page.keyboard.press('Tab')
+    await page.keyboard.press('Tab')
+    await page.keyboard.press('Tab')
+    expect(await page.evaluate(() => document.activeElement?.closest('.modal') !== null)).toBe(true)
+    await page.keyboard.press('Escape')
+    await expect.poll(() => focused(page)).toMatchObject({ text: '退出登录', tag: 'button' })
+    expect(await page.locator('[role=dialog]').count()).toBe(0)
+  })
 })
