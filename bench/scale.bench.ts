@@ -96,7 +96,7 @@ function callsOf(ids: Ids, orderAlarm: number): Call[] {
       ['巡检', 'patrols'],
       ['备份', 'backups'],
     ].map(([word, area]): Call => ({ name: `assistant on ${area}`, path: '/admin/rag/chat', method: 'POST', body: { message: `最近的${word}情况怎么样？` }, model: true })),
-    ...[24, 168].map((hours): Call => ({ name: `analysis report, ${hours} h`, path: '/admin/aiAnalysis/generate', method: 'POST', body: { hours }, model: true })),
+    ...[24, 168, 4320].map((hours): Call => ({ name: `analysis report, ${hours} h`, path: '/admin/aiAnalysis/generate', method: 'POST', body: { hours }, model: true })),
   ]
   for (const area of ['alarm', 'patrol', 'workOrder', 'backup', 'dbCheck']) {
     for (const days of [7, 30]) calls.push({ name: `statistics ${area}, ${days} days`, path: `/admin/statistics/${area}?days=${days}` })

@@ -6,6 +6,7 @@ import { dirname } from 'node:path'
 import { DEFAULT_TIME_ZONE } from './config'
 import { createTimeKit } from './time'
 import { TALLIES_MIGRATION } from './data/tallySchema'
+import { REPORT_TALLIES_MIGRATION } from './data/reportTallySchema'
 import { alignTallies } from './data/tallies'
 
 export type Db = Database.Database
@@ -345,6 +346,11 @@ const MIGRATIONS: string[] = [
   CREATE INDEX push_outbox_user ON push_outbox(userId, kind, createTime);
   CREATE INDEX push_outbox_subscription ON push_outbox(subscriptionId, state);
   CREATE INDEX alarms_open_kind ON alarms(serverId, alarmTypeName, status);
+  `,
+  // The analysis report's totals per hour and day, and one server's open high alarms newest first.
+  `
+  ${REPORT_TALLIES_MIGRATION}
+  CREATE INDEX alarms_open_high_server ON alarms(serverId, createTime) WHERE status = 0 AND alarmLevel = '高危';
   `,
 ]
 

@@ -6,6 +6,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { openDatabase, type Db } from '../src/db'
 import { clearDatabase, seedDatabase } from '../src/seed'
 import { recountSql, TALLIES } from '../src/data/tallySchema'
+import { REPORT_TALLIES } from '../src/data/reportTallySchema'
 import { reversedOrder, selectPage, Where } from '../src/data/paging'
 import { handleOrder, reviewOrder } from '../src/workflow'
 import { statusCountsOf, sweepOverdue } from '../src/data/workOrders'
@@ -26,7 +27,7 @@ function scaled(file = ':memory:', timeZone = 'Asia/Shanghai'): Db {
 
 /** Every tally against a count from scratch of its source table. */
 function expectTalliesExact(db: Db) {
-  for (const t of TALLIES) {
+  for (const t of [...TALLIES, ...REPORT_TALLIES]) {
     const keys = t.keys.map(([c]) => c).join(', ')
     const kept = db.prepare(`SELECT * FROM ${t.table} WHERE n <> 0 ORDER BY ${keys}`).all()
     const recounted = db.prepare(`SELECT * FROM (${recountSql(t)}) ORDER BY ${keys}`).all()
@@ -78,6 +79,8 @@ describe('kept counts and daily totals', () => {
     db.prepare('UPDATE alarms SET status = 1 - status WHERE id % 7 = 0').run()
     db.prepare("UPDATE alarms SET alarmLevel = '中危', alarmTypeName = NULL WHERE id % 11 = 0").run()
     db.prepare('UPDATE alarms SET createTime = createTime - 3 * 86400000 WHERE id % 13 = 0').run()
+    db.prepare('UPDATE alarms SET aggregationCount = aggregationCount + 5, serverId = NULL WHERE id % 14 = 0').run()
+    db.prepare("UPDATE alarms SET serverId = 2, serverHostname = NULL WHERE id % 15 = 0").run()
     db.prepare('DELETE FROM alarms WHERE id % 17 = 0 AND id NOT IN (SELECT sourceId FROM work_orders WHERE sourceId IS NOT NULL)').run()
 
     const patrol = db.prepare('INSERT INTO patrols (serverHostname, serviceTypeName, inspectionResult, createTime, lastCheckTime) VALUES (?, ?, ?, ?, ?)')
@@ -85,6 +88,8 @@ describe('kept counts and daily totals', () => {
     patrol.run(null, null, 2, null, null)
     db.prepare('UPDATE patrols SET inspectionResult = 3 - inspectionResult WHERE id % 5 = 0').run()
     db.prepare('UPDATE patrols SET createTime = NULL WHERE id % 9 = 0').run()
+    db.prepare('UPDATE patrols SET lastCheckTime = lastCheckTime - 3600000, serverId = NULL WHERE id % 4 = 0').run()
+    db.prepare("UPDATE patrols SET serverId = 3, serverHostname = NULL WHERE id % 6 = 0").run()
     db.prepare('DELETE FROM patrols WHERE id % 19 = 0 AND id NOT IN (SELECT servicePatrolId FROM alarms WHERE servicePatrolId IS NOT NULL)').run()
 
     // Work orders through the state machine, as the routes write them, and by hand.

@@ -80,30 +80,31 @@ const WATCHED: Record<Tally['source'], string[]> = {
 const TEXT_KEYS = ['alarmLevel', 'alarmTypeName', 'serverHostname', 'serviceTypeName']
 
 const row = (expr: Expr, prefix: string) => expr.replaceAll('$.', prefix)
-const hasDay = (t: Tally) => t.keys[0][0] === 'day'
+/** A tally keyed first by a span of time leaves out the rows whose time is unknown. */
+const hasDay = (t: Tally) => ['day', 'hour'].includes(t.keys[0][0])
 
 /** The tally's rows counted afresh from its source, in its column order. */
 export function recountSql(t: Tally): string {
   const keys = t.keys.map(([c]) => c)
   const inner = [...t.keys, ...t.sums].map(([c, e]) => `${row(e, '')} AS ${c}`).join(', ')
   const sums = t.sums.map(([c]) => `SUM(${c}) AS ${c}`).join(', ')
-  return `SELECT ${keys.join(', ')}, ${sums} FROM (SELECT ${inner} FROM ${t.source}) ${hasDay(t) ? 'WHERE day IS NOT NULL' : ''} GROUP BY ${keys.join(', ')}`
+  return `SELECT ${keys.join(', ')}, ${sums} FROM (SELECT ${inner} FROM ${t.source}) ${hasDay(t) ? `WHERE ${t.keys[0][0]} IS NOT NULL` : ''} GROUP BY ${keys.join(', ')}`
 }
 
-function add(t: Tally): string {
+export function add(t: Tally): string {
   const columns = [...t.keys, ...t.sums].map(([c]) => c)
   const values = [...t.keys, ...t.sums].map(([c, e]) => `${row(e, 'NEW.')} AS ${c}`).join(', ')
   const bump = t.sums.map(([c]) => `${c} = ${c} + excluded.${c}`).join(', ')
-  return `INSERT INTO ${t.table} (${columns.join(', ')}) SELECT * FROM (SELECT ${values}) WHERE ${hasDay(t) ? 'day IS NOT NULL' : 'true'}
+  return `INSERT INTO ${t.table} (${columns.join(', ')}) SELECT * FROM (SELECT ${values}) WHERE ${hasDay(t) ? `${t.keys[0][0]} IS NOT NULL` : 'true'}
     ON CONFLICT (${t.keys.map(([c]) => c).join(', ')}) DO UPDATE SET ${bump};`
 }
 
-function remove(t: Tally): string {
+export function remove(t: Tally): string {
   const drop = t.sums.map(([c, e]) => `${c} = ${c} - (${row(e, 'OLD.')})`).join(', ')
   return `UPDATE ${t.table} SET ${drop} WHERE ${t.keys.map(([c, e]) => `${c} = (${row(e, 'OLD.')})`).join(' AND ')};`
 }
 
-function tableSql(t: Tally): string {
+export function tableSql(t: Tally): string {
   const columns = [...t.keys.map(([c]) => `${c} ${TEXT_KEYS.includes(c) ? 'TEXT' : 'INTEGER'} NOT NULL`), ...t.sums.map(([c]) => `${c} INTEGER NOT NULL`)]
   return `CREATE TABLE ${t.table} (${columns.join(', ')}, PRIMARY KEY (${t.keys.map(([c]) => c).join(', ')})) WITHOUT ROWID;`
 }
