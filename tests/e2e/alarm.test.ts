@@ -204,7 +204,8 @@ describe('alarm detail in the browser', () => {
     expect(await detail.locator('.alarm-related-none').textContent()).toBe('该告警暂未关联工单')
     expect(await detail.locator('.alarm-open-order').getAttribute('class')).toContain('btn-disabled')
     await shot(page, 'alarm-detail-dark', { fullPage: true })
-    await detail.getByRole('button', { name: '查看关联工单' }).click()
+    // Marked disabled to assistive technology, it still explains itself when tapped.
+    await detail.getByRole('button', { name: '查看关联工单' }).click({ force: true })
     await expect.poll(() => page.locator('.toast').textContent()).toBe('该告警暂未关联工单')
     expect(route(page)).toBe('#/pages/alarm/detail?id=' + id)
   })
