@@ -95,3 +95,22 @@ describe('every route against WCAG 2.2 AA', () => {
     expect(await survey(app.page, 'narrow')).toEqual([])
   })
 })
+
+describe('the system settings', () => {
+  it('takes the 7 : 1 palette and the tab labels with more contrast, and drops motion with less', async () => {
+    const { page } = app
+    await page.setViewportSize({ width: 390, height: 844 })
+    await page.emulateMedia({ colorScheme: 'light', contrast: 'more', reducedMotion: 'reduce' })
+    await app.load('/pages/alarm/list')
+    await settled(page)
+    const read = () =>
+      page.evaluate(() => ({
+        text3: getComputedStyle(document.querySelector('.page-frame:not(.page-frame-hidden) .page')!).getPropertyValue('--c-text-3').trim(),
+        tab: getComputedStyle(document.querySelector('.tab-bar-item:not(.tab-bar-item-on)')!).color,
+        motion: getComputedStyle(document.querySelector('.page-frame:not(.page-frame-hidden) .pull-indicator')!).transitionDuration,
+      }))
+    expect(await read()).toEqual({ text3: '#4f5256', tab: 'rgb(79, 82, 86)', motion: '0.001s' })
+    await page.emulateMedia({ contrast: 'no-preference', reducedMotion: 'no-preference' })
+    await expect.poll(read).toEqual({ text3: '#6b6e75', tab: 'rgb(107, 110, 117)', motion: '0.2s' })
+  })
+})
