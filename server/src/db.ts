@@ -6,7 +6,7 @@ import { dirname } from 'node:path'
 import { DEFAULT_TIME_ZONE } from './config'
 import { createTimeKit } from './time'
 import { TALLIES_MIGRATION } from './data/tallySchema'
-import { REPORT_TALLIES_MIGRATION } from './data/reportTallySchema'
+import { ALL_SERVER_TALLIES_MIGRATION, REPORT_TALLIES_MIGRATION } from './data/reportTallySchema'
 import { alignTallies } from './data/tallies'
 
 export type Db = Database.Database
@@ -351,6 +351,10 @@ const MIGRATIONS: string[] = [
   `
   ${REPORT_TALLIES_MIGRATION}
   CREATE INDEX alarms_open_high_server ON alarms(serverId, createTime) WHERE status = 0 AND alarmLevel = '高危';
+  `,
+  // The report's alarm types over all servers, per hour and day.
+  `
+  ${ALL_SERVER_TALLIES_MIGRATION}
   `,
 ]
 

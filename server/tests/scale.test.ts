@@ -6,7 +6,7 @@ import { afterAll, describe, expect, it } from 'vitest'
 import { openDatabase, type Db } from '../src/db'
 import { clearDatabase, seedDatabase } from '../src/seed'
 import { recountSql, TALLIES } from '../src/data/tallySchema'
-import { REPORT_TALLIES } from '../src/data/reportTallySchema'
+import { ALL_SERVER_TALLIES, REPORT_TALLIES } from '../src/data/reportTallySchema'
 import { reversedOrder, selectPage, Where } from '../src/data/paging'
 import { handleOrder, reviewOrder } from '../src/workflow'
 import { statusCountsOf, sweepOverdue } from '../src/data/workOrders'
@@ -27,7 +27,7 @@ function scaled(file = ':memory:', timeZone = 'Asia/Shanghai'): Db {
 
 /** Every tally against a count from scratch of its source table. */
 function expectTalliesExact(db: Db) {
-  for (const t of [...TALLIES, ...REPORT_TALLIES]) {
+  for (const t of [...TALLIES, ...REPORT_TALLIES, ...ALL_SERVER_TALLIES]) {
     const keys = t.keys.map(([c]) => c).join(', ')
     const kept = db.prepare(`SELECT * FROM ${t.table} WHERE n <> 0 ORDER BY ${keys}`).all()
     const recounted = db.prepare(`SELECT * FROM (${recountSql(t)}) ORDER BY ${keys}`).all()

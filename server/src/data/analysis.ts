@@ -3,7 +3,7 @@ import type { Db } from '../db'
 import { serverHostname } from './servers'
 import type { AnalysisWindow } from '../ai/window'
 import { splitWindow, windowCells, type Cell } from './reportTallies'
-import { ALARM_CUBE, ALARM_TYPE_CUBE, PATROL_CUBE } from './reportTallySchema'
+import { ALARM_CUBE, ALARM_TYPE_ALL_CUBE, ALARM_TYPE_CUBE, PATROL_CUBE } from './reportTallySchema'
 
 export interface WindowData {
   from: number
@@ -70,7 +70,7 @@ export function gatherWindow(db: Db, window: AnalysisWindow, serverId: number | 
     .slice(0, 6)
     .map(([host, s]) => ({ hostname: host as string, count: s.count, high: s.high }))
 
-  const alarmTypes = windowCells(db, ALARM_TYPE_CUBE, spans, serverId)
+  const alarmTypes = windowCells(db, serverId === null ? ALARM_TYPE_ALL_CUBE : ALARM_TYPE_CUBE, spans, serverId)
     .map((c) => ({ alarmTypeName: textOf(c, 'alarmTypeName', 'typeNull') as string, count: num(c, 'n'), occurrences: num(c, 'occurrences') }))
     .sort((a, b) => b.count - a.count || sqlOrder(a.alarmTypeName, b.alarmTypeName))
     .slice(0, 6)

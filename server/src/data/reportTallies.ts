@@ -49,7 +49,8 @@ export type Cell = Record<string, string | number>
  * count is 0 are left out.
  */
 export function windowCells(db: Db, cube: ReportCube, spans: WindowSpans, serverId: number | null): Cell[] {
-  const [, , ...keys] = cube.hourly.keys
+  if (serverId !== null && !cube.perServer) throw new Error(`${cube.hourly.table} is kept over all servers only`)
+  const keys = cube.hourly.keys.slice(cube.perServer ? 2 : 1)
   const sums = cube.hourly.sums
   const keyNames = keys.map(([c]) => c)
   const scope = serverId === null ? '' : ' AND serverId = ?'

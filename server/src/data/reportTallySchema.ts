@@ -16,6 +16,8 @@ export interface ReportCube {
   source: Source
   /** When a row happened; a row without a time is in no window. */
   time: Expr
+  /** Kept per server too, for a report on one server; otherwise over all servers only. */
+  perServer: boolean
   hourly: Tally
   daily: Tally
 }
@@ -26,13 +28,15 @@ const ONE: [string, Expr] = ['n', '1']
 /** The server a row belongs to; 0 stands for none, which no chosen server matches. */
 const SERVER: [string, Expr] = ['serverId', 'IFNULL($.serverId, 0)']
 
-function cube(source: Source, table: string, time: Expr, keys: [string, Expr][], sums: [string, Expr][]): ReportCube {
+function cube(source: Source, table: string, time: Expr, keys: [string, Expr][], sums: [string, Expr][], perServer = true): ReportCube {
   const spanOf = (ms: number) => `CAST((${time}) / ${ms} AS INTEGER)`
+  const rest = perServer ? [SERVER, ...keys] : keys
   return {
     source,
     time,
-    hourly: { table: `${table}_hours`, source, keys: [['hour', spanOf(HOUR)], SERVER, ...keys], sums: [ONE, ...sums] },
-    daily: { table: `${table}_days`, source, keys: [['day', spanOf(24 * HOUR)], SERVER, ...keys], sums: [ONE, ...sums] },
+    perServer,
+    hourly: { table: `${table}_hours`, source, keys: [['hour', spanOf(HOUR)], ...rest], sums: [ONE, ...sums] },
+    daily: { table: `${table}_days`, source, keys: [['day', spanOf(24 * HOUR)], ...rest], sums: [ONE, ...sums] },
   }
 }
 
@@ -44,13 +48,11 @@ export const ALARM_CUBE = cube(
   [['hostNull', isNull('serverHostname')], ['serverHostname', text('serverHostname')], ['alarmLevel', '$.alarmLevel']],
   [['open', '$.status = 0']],
 )
-export const ALARM_TYPE_CUBE = cube(
-  'alarms',
-  'alarm_report_type',
-  '$.createTime',
-  [['typeNull', isNull('alarmTypeName')], ['alarmTypeName', text('alarmTypeName')]],
-  [['occurrences', '$.aggregationCount']],
-)
+const TYPE_KEYS: [string, Expr][] = [['typeNull', isNull('alarmTypeName')], ['alarmTypeName', text('alarmTypeName')]]
+const OCCURRENCES: [string, Expr] = ['occurrences', '$.aggregationCount']
+export const ALARM_TYPE_CUBE = cube('alarms', 'alarm_report_type', '$.createTime', TYPE_KEYS, [OCCURRENCES])
+/** Types over all servers: a tenth of the rows per day of the per-server ones, for half-year windows. */
+export const ALARM_TYPE_ALL_CUBE = cube('alarms', 'alarm_report_type_all', '$.createTime', TYPE_KEYS, [OCCURRENCES], false)
 export const PATROL_CUBE = cube(
   'patrols',
   'patrol_report',
@@ -67,19 +69,27 @@ const WATCHED: Record<Source, string[]> = {
   patrols: ['createTime', 'lastCheckTime', 'serverId', 'serverHostname', 'inspectionResult'],
 }
 
-function triggersSql(source: Source): string {
-  const tallies = REPORT_TALLIES.filter((t) => t.source === source)
+function triggersSql(source: Source, all: Tally[], name: string): string {
+  const tallies = all.filter((t) => t.source === source)
   return `
-  CREATE TRIGGER ${source}_report_insert AFTER INSERT ON ${source} BEGIN ${tallies.map(add).join('\n')} END;
-  CREATE TRIGGER ${source}_report_delete AFTER DELETE ON ${source} BEGIN ${tallies.map(remove).join('\n')} END;
-  CREATE TRIGGER ${source}_report_update AFTER UPDATE OF ${WATCHED[source].join(', ')} ON ${source} BEGIN
+  CREATE TRIGGER ${source}_${name}_insert AFTER INSERT ON ${source} BEGIN ${tallies.map(add).join('\n')} END;
+  CREATE TRIGGER ${source}_${name}_delete AFTER DELETE ON ${source} BEGIN ${tallies.map(remove).join('\n')} END;
+  CREATE TRIGGER ${source}_${name}_update AFTER UPDATE OF ${WATCHED[source].join(', ')} ON ${source} BEGIN
     ${tallies.map(remove).join('\n')}
     ${tallies.map(add).join('\n')}
   END;`
 }
 
-export const REPORT_TALLIES_MIGRATION = `
-  ${REPORT_TALLIES.map(tableSql).join('\n')}
-  ${REPORT_TALLIES.map((t) => `INSERT INTO ${t.table} ${recountSql(t)};`).join('\n')}
-  ${(['alarms', 'patrols'] as const).map(triggersSql).join('\n')}
+/** The tallies' tables filled from what is there, and their triggers under `name`. */
+function migrationOf(tallies: Tally[], name: string, sources: Source[]): string {
+  return `
+  ${tallies.map(tableSql).join('\n')}
+  ${tallies.map((t) => `INSERT INTO ${t.table} ${recountSql(t)};`).join('\n')}
+  ${sources.map((s) => triggersSql(s, tallies, name)).join('\n')}
 `
+}
+
+export const REPORT_TALLIES_MIGRATION = migrationOf(REPORT_TALLIES, 'report', ['alarms', 'patrols'])
+
+export const ALL_SERVER_TALLIES: Tally[] = [ALARM_TYPE_ALL_CUBE.hourly, ALARM_TYPE_ALL_CUBE.daily]
+export const ALL_SERVER_TALLIES_MIGRATION = migrationOf(ALL_SERVER_TALLIES, 'report_all', ['alarms'])
