@@ -168,6 +168,6 @@ describe('the installable app', () => {
     await page.reload()
     await offlineScreen(page).waitFor()
     expect(await entryScript(page)).toBe(newEntry)
-    expect(await page.locator('.toast').count()).toBe(0)
+    expect(await page.locator('.toast').textContent()).toBe('')
   })
 })

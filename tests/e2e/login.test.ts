@@ -105,7 +105,7 @@ describe('sign-in screen in the browser', () => {
     await expect.poll(() => stored(app!.page, 'veltrix_token')).toBeNull()
     expect(await topRoute(app.page)).toBe('pages/login/index')
     expect(await app.page.inputValue('input[name=username]')).toBe('')
-    expect(await app.page.locator('.toast').count()).toBe(0)
+    expect(await app.page.locator('.toast').textContent()).toBe('')
   })
 
   it('sends one sign-in for a double tap, showing the busy button meanwhile', async () => {

@@ -107,13 +107,18 @@ declare global {
 export async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
   await page.addInitScript(() => {
     const seen: string[] = (window.__toasts = [])
+    let shown = ''
+    // The toast element stays; each toast is a change of its text.
     new MutationObserver((changes) => {
       for (const change of changes) {
-        for (const node of Array.from(change.addedNodes)) {
-          if (node instanceof HTMLElement && node.classList.contains('toast')) seen.push(node.textContent ?? '')
-        }
+        const at = change.target instanceof Element ? change.target : change.target.parentElement
+        const toast = at?.closest('.toast')
+        if (!toast) continue
+        const text = toast.textContent ?? ''
+        if (text !== '' && text !== shown) seen.push(text)
+        shown = text
       }
-    }).observe(document, { childList: true, subtree: true })
+    }).observe(document, { childList: true, characterData: true, subtree: true })
   })
   return () => page.evaluate(() => [...(window.__toasts ?? [])])
 }
