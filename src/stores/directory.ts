@@ -1,9 +1,10 @@
 // User id to user name, loaded once per session so screens can name the people on a record.
-import { ref } from 'vue'
+import { ref, watch } from 'vue'
 import { defineStore } from 'pinia'
 import { listUsers, type UserId, type UserListItem } from '@/api/user'
 import { now } from '@/platform/clock'
 import { isFailure, useResource } from '@/composables/useResource'
+import { useUserStore } from './user'
 
 export const RETRY_AFTER_MS = 10_000
 
@@ -56,6 +57,11 @@ export const useDirectoryStore = defineStore('directory', () => {
     directory.reset()
     lastFailAt.value = 0
   }
+
+  // Names belong to the session: another session (or none) starts with an empty directory. The
+  // store follows the session rather than the session reaching for it, so sign-in need not load
+  // this code before the first screen.
+  watch(() => useUserStore().token, reset, { flush: 'sync' })
 
   return { users, loading, loaded, lastFailAt, load, nameOf, reset }
 })

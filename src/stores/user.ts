@@ -8,7 +8,6 @@ import { currentRoute, restartAt } from '@/core/navigation'
 import { LOGIN_PATH, LOGIN_ROUTE } from '@/core/routes'
 import { forgetReturn, rememberReturn } from '@/core/returnTo'
 import { clearToken, getLastUsername, getToken, setLastUsername, setToken } from '@/core/token'
-import { useDirectoryStore } from './directory'
 
 export const NO_TOKEN_TEXT = '登录失败：未返回 token'
 export const NO_PROFILE_TEXT = '获取用户信息失败'
@@ -90,7 +89,6 @@ export const useUserStore = defineStore('user', () => {
     avatar.value = ''
     buttons.value = []
     profileLoaded.value = false
-    useDirectoryStore().reset()
   }
 
   return {

@@ -65,7 +65,8 @@ describe('sign-in screen: submit', () => {
     expect(calls('/login')[0].body).toEqual({ username: 'zhangwei', password: ' Veltrix@123 ' })
     expect(localStorage.getItem('veltrix_last_username')).toBe('zhangwei')
     expect(localStorage.getItem('veltrix_token')).toBe('tok-a')
-    expect(calls('/admin/sysUser/findAll')).toHaveLength(1)
+    // The directory's code loads after sign-in, beside the profile call.
+    await vi.waitFor(() => expect(calls('/admin/sysUser/findAll')).toHaveLength(1))
     expect(calls('/info')[0].headers?.Authorization).toBe('Bearer tok-a')
     expect(useUserStore().name).toBe('管理员')
     expect(switchTo).toHaveBeenCalledWith('/pages/home/index')
