@@ -200,8 +200,11 @@ describe('view-tabs', () => {
 
 describe('search-field', () => {
   it('confirms with the search key only, never while an input method is composing', async () => {
-    const field = mount(SearchField, { props: { modelValue: '', placeholder: '模型名称（模糊）' } })
+    const field = mount(SearchField, { props: { modelValue: '', label: '模型名称', placeholder: '模型名称（模糊）' } })
     const input = field.get('input')
+    // Named by the text on screen that wraps it, not by its placeholder.
+    expect(field.get('label').text()).toBe('模型名称')
+    expect(input.attributes('aria-label')).toBeUndefined()
     expect(input.attributes('enterkeyhint')).toBe('search')
     await input.setValue('gpt')
     expect(field.emitted('update:modelValue')).toEqual([['gpt']])
