@@ -33,6 +33,16 @@ void whenAppStarts().then(resumeSession)
 // only then loaded this code; the app replaces that frame once its stylesheet applies.
 void appStylesApplied().then(() => app.mount('#app'))
 
+// Work beside the pages waits until the first screen has painted and the browser is idle: it
+// competes with nothing the user is waiting for.
+function afterFirstScreen(): Promise<void> {
+  return new Promise((resolve) => {
+    const idle = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(() => resolve(), { timeout: 2000 }) : setTimeout(resolve, 200))
+    if (document.readyState === 'complete') idle()
+    else window.addEventListener('load', idle, { once: true })
+  })
+}
+
 // While someone is signed in: the alarm count on the 告警 tab, this device's push subscription and
 // the service worker's news of them (the code loads after sign-in, not with it).
 let stopPushSession: (() => void) | null = null
@@ -43,6 +53,7 @@ watch(
     stopPushSession = null
     if (!signedIn) return
     void whenAppStarts()
+      .then(afterFirstScreen)
       .then(() => import('@/composables/pushSession'))
       .then(({ startPushSession }) => {
         if (useUserStore(pinia).isLogin && !stopPushSession) stopPushSession = startPushSession()
@@ -53,6 +64,7 @@ watch(
 
 // A notification tapped while the app is open opens its record here, signed in or once signed in.
 void whenAppStarts()
+  .then(afterFirstScreen)
   .then(() => import('@/composables/pushLinks'))
   .then(({ listenForTappedNotifications }) => listenForTappedNotifications(() => useUserStore(pinia).isLogin))
 
