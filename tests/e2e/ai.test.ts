@@ -6,6 +6,7 @@ import { holdAnswers, injectFault, recordToasts } from './support/faults'
 import { getAs, startSignedIn, top } from './support/session'
 import { shot } from './support/shots'
 import { drawnIndexes } from './support/list'
+import { requestsSettled } from './support/screen'
 
 /** The JSON bodies of the POSTs to paths starting with `prefix`, as they are sent. */
 function postedTo(page: Page, prefix: string): Record<string, unknown>[] {
@@ -224,7 +225,7 @@ describe('model call log in the browser', () => {
     await expect.poll(() => sent.length).toBe(4)
     const search = log.locator('.search-field-input')
     await search.fill('  builtin ')
-    await page.waitForTimeout(100)
+    await requestsSettled(page)
     expect(sent).toHaveLength(4)
     await search.press('Enter')
     await expect.poll(() => sent.length).toBe(5)

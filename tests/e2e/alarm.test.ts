@@ -6,6 +6,7 @@ import { pullDown } from './support/touch'
 import { drawnIndexes } from './support/list'
 import { injectFault, NO_ANSWER } from './support/faults'
 import { shot } from './support/shots'
+import { requestsSettled } from './support/screen'
 
 const route = (page: Page) => decodeURIComponent(new URL(page.url()).hash)
 
@@ -92,7 +93,7 @@ describe('alarm list in the browser', () => {
     expect(await detail.locator('.detail-banner-title').textContent()).toBe(title)
     await page.locator('.nav-back').click()
     await list.waitFor()
-    await page.waitForTimeout(300)
+    await requestsSettled(page)
     expect(sent.length).toBe(1)
 
     await pullDown(page, { x: 195, y: 200 }, 260)
@@ -238,7 +239,7 @@ describe('alarm detail in the browser', () => {
     })
     await app.goto('/pages/alarm/detail')
     await expect.poll(() => top(page, 'alarm-detail').locator('.empty-state').textContent()).toContain('告警不存在或已被删除')
-    await page.waitForTimeout(300)
+    await requestsSettled(page)
     expect(calls).toEqual([])
   })
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { getAs, startSignedIn, top } from './support/session'
 import { shot } from './support/shots'
 import { expectFirstDrawn } from './support/list'
-import { homeEntry, route, watchRequests } from './support/screen'
+import { homeEntry, requestsSettled, route, watchRequests } from './support/screen'
 
 interface Database {
   id: number
@@ -148,7 +148,7 @@ describe('database screens in the browser', () => {
     await expect.poll(() => top(page, 'database-detail').locator('.empty-state').textContent()).toContain('数据库不存在')
     await app.goto('/pages/backup/detail')
     await expect.poll(() => top(page, 'backup-detail').locator('.empty-state').textContent()).toContain('备份记录不存在')
-    await page.waitForTimeout(300)
+    await requestsSettled(page)
     expect(asked).toEqual([])
   })
 })

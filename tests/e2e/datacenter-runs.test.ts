@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { getAs, startSignedIn, top } from './support/session'
 import { shot } from './support/shots'
 import { drawRow, expectFirstDrawn } from './support/list'
-import { homeEntry, route, watchRequests } from './support/screen'
+import { homeEntry, requestsSettled, route, watchRequests } from './support/screen'
 
 
 
@@ -71,7 +71,7 @@ describe('collection screens in the browser', () => {
     // back: the list is as it was, nothing is asked again
     await page.locator('.nav-back').click()
     await list.waitFor()
-    await page.waitForTimeout(200)
+    await requestsSettled(page)
     expect(lists).toHaveLength(3)
   })
 
@@ -81,7 +81,7 @@ describe('collection screens in the browser', () => {
     const calls = watchRequests(page, '/admin/opsCollector/')
     await app.goto('/pages/collector/detail')
     await expect.poll(() => top(page, 'collector-detail').locator('.empty-state').textContent()).toContain('记录不存在')
-    await page.waitForTimeout(300)
+    await requestsSettled(page)
     expect(calls).toEqual([])
   })
 })
@@ -103,7 +103,7 @@ describe('inspection screens in the browser', () => {
 
     const search = list.locator('.search-field input')
     await search.fill('erp')
-    await page.waitForTimeout(200)
+    await requestsSettled(page)
     expect(lists).toHaveLength(1)
     await search.press('Enter')
     await expect.poll(() => lists.length).toBe(2)

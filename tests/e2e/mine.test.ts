@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core'
 import { DEMO_PASSWORD } from './support/paths'
 import { postLogin, startSignedIn, top } from './support/session'
 import { shot } from './support/shots'
-import { route } from './support/screen'
+import { nextFrame, route } from './support/screen'
 
 const rowValue = (page: Page, label: string) =>
   top(page, 'mine').locator('.cell-row', { hasText: label }).locator('.cell-row-value')
@@ -73,7 +73,7 @@ describe('mine screen in the browser', () => {
     expect(await page.evaluate(() => localStorage.getItem('veltrix_token'))).toBeNull()
 
     await page.goBack()
-    await page.waitForTimeout(300)
+    await nextFrame(page)
     expect(route(page)).not.toContain('/pages/mine/')
     expect(await page.locator('.page.mine:visible').count()).toBe(0)
   })

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { getAs, startSignedIn, top } from './support/session'
 import { shot } from './support/shots'
 import { expectFirstDrawn } from './support/list'
+import { requestsSettled } from './support/screen'
 
 describe('patrol screens in the browser', () => {
   it('filters by result and opens a record with its figures and output', async () => {
@@ -63,7 +64,7 @@ describe('patrol screens in the browser', () => {
     })
     await app.goto('/pages/patrol/detail')
     await expect.poll(() => top(page, 'patrol-detail').locator('.empty-state').textContent()).toContain('巡检记录不存在')
-    await page.waitForTimeout(300)
+    await requestsSettled(page)
     expect(calls).toEqual([])
   })
 })

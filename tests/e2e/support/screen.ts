@@ -20,3 +20,22 @@ export function watchRequests(page: Page, prefix: string): URL[] {
   })
   return sent
 }
+
+let marks = 0
+
+/**
+ * Resolves once every request the page sent before this call has reached the test: the page sends
+ * one more, to a mark of its own, and the browser reports requests in the order they were sent.
+ * What a test then finds missing was not sent (no clock involved).
+ */
+export async function requestsSettled(page: Page): Promise<void> {
+  const mark = `/__settled-${++marks}`
+  const seen = page.waitForRequest((r) => new URL(r.url()).pathname === mark)
+  await page.evaluate((path) => void fetch(path).catch(() => {}), mark)
+  await seen
+}
+
+/** Resolves once the page has drawn a frame: what a history step or an event set going has run. */
+export async function nextFrame(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())))
+}
