@@ -1,36 +1,15 @@
 // The home dashboard's summary of the estate: alarms, patrols, servers, sync, knowledge base, AI.
 import type { CallOptions } from '@/core/envelope'
 import { request } from '@/core/request'
+import type { DashboardFigures } from '../../common/dashboard'
 
 export interface AlarmTypeCount {
   alarmTypeName?: string | null
   count?: number | null
 }
 
-export interface DashboardSummary {
-  alarmTotal: number
-  alarmHighLevel: number
-  alarmMediumLevel: number
-  alarmLowLevel: number
-  alarmProcessed: number
-  alarmUnprocessed: number
+export interface DashboardSummary extends DashboardFigures {
   alarmByType: AlarmTypeCount[]
-  patrolTotal: number
-  patrolNormal: number
-  patrolAbnormal: number
-  serverTotal: number
-  serverOnline: number
-  serverOffline: number
-  serverMaintenance: number
-  syncSuccess: number
-  syncPending: number
-  syncFailed: number
-  syncTotalServer: number
-  ragDocTotal: number
-  ragDocReady: number
-  ragDocProcessing: number
-  ragDocFailed: number
-  aiAnalysisCount: number
 }
 
 export const SUMMARY_TIMEOUT_MS = 20_000

@@ -1,31 +1,10 @@
 // The home dashboard's headline figures, each counted over its whole table.
 import type { Db } from '../db'
+import type { DashboardFigures } from '../../../common/dashboard'
 
-export interface DashboardSummary {
-  alarmTotal: number
-  alarmHighLevel: number
-  alarmMediumLevel: number
-  alarmLowLevel: number
-  alarmProcessed: number
-  alarmUnprocessed: number
+export interface DashboardSummary extends DashboardFigures {
   // A type-less alarm counts under ''.
   alarmByType: { alarmTypeName: string; count: number }[]
-  patrolTotal: number
-  patrolNormal: number
-  patrolAbnormal: number
-  serverTotal: number
-  serverOnline: number
-  serverOffline: number
-  serverMaintenance: number
-  syncSuccess: number
-  syncPending: number
-  syncFailed: number
-  syncTotalServer: number
-  ragDocTotal: number
-  ragDocReady: number
-  ragDocProcessing: number
-  ragDocFailed: number
-  aiAnalysisCount: number
 }
 
 type Figures<K extends keyof DashboardSummary> = Pick<DashboardSummary, K>

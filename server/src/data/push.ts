@@ -213,19 +213,10 @@ export function growSummary(db: Db, noticeKey: string, batch: number, title: str
   )
 }
 
-export interface OutboxRow {
+export interface OutboxRow
+  extends Pick<OutboxInsert, 'noticeKey' | 'channel' | 'subscriptionId' | 'title' | 'body' | 'link' | 'tag' | 'urgency' | 'detail' | 'createTime'> {
   id: number
-  noticeKey: string
-  channel: string
-  subscriptionId: number
-  title: string
-  body: string
-  link: string
-  tag: string
-  urgency: 'high' | 'normal'
-  detail: string | null
   attempts: number
-  createTime: number
 }
 
 /** Takes up to `limit` due rows for this sender until `leaseUntil`, in one statement. */
