@@ -63,6 +63,11 @@ export default tseslint.config(
     rules: { 'no-console': 'off' },
   },
   {
+    // A component test defines the tiny host components it mounts beside each other.
+    files: ['tests/unit/**/*.ts'],
+    rules: { 'vue/one-component-per-file': 'off' },
+  },
+  {
     files: ['src/**/*.{ts,vue}'],
     rules: { 'no-restricted-imports': ['error', { patterns: [SERVER] }] },
   },
